@@ -1,0 +1,37 @@
+import { PostgrestClient } from '@supabase/postgrest-js';
+
+import { AppError } from './AppError';
+import { auth } from './auth';
+import { BACKEND_ANON_KEY, BACKEND_URL } from './config';
+
+/** A REST handle carrying the credential that was current when it was made. */
+export type DbHandle = PostgrestClient;
+
+/**
+ * A new handle per call. A plain PostgREST client, never a second full
+ * client: each full client brings its own auth client on the same storage key,
+ * and their refreshes race on single-use refresh tokens.
+ */
+export async function getDb(allowAnonymous = false): Promise<DbHandle> {
+  let {
+    data: { session },
+  } = await auth.getSession();
+
+  if (!session?.access_token) {
+    const refreshed = await auth.refreshSession();
+    if (!refreshed.error && refreshed.data.session?.access_token) {
+      session = refreshed.data.session;
+    }
+  }
+
+  const token = session?.access_token;
+  if (!token && !allowAnonymous) throw new AppError('User not authenticated');
+
+  const handle = new PostgrestClient(BACKEND_URL + '/rest/v1', {
+    headers: {
+      apikey: BACKEND_ANON_KEY,
+      Authorization: `Bearer ${token ?? BACKEND_ANON_KEY}`,
+    },
+  });
+  return Object.freeze(handle);
+}

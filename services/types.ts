@@ -1,0 +1,73 @@
+// One row of each table, as the backend returns it (columns a query did not
+// select are absent). Names follow the backend's columns exactly.
+
+export interface Charity {
+  id: string;
+  name: string;
+  description?: string | null;
+  category?: string | null;
+  logo_url?: string | null;
+}
+
+export interface User {
+  id: string;
+  name: string;
+  gender?: string | null;
+  age?: string | null;
+  bio?: string | null;
+  total_volunteer_minutes?: number | null;
+  tasks_completed?: number | null;
+}
+
+export type SevaType = 'pickup' | 'dropoff' | 'packing' | 'event';
+export type UserTypeValue = 'driver' | 'trustedCircle' | 'longTermVolunteer';
+export type MinRating = 'none' | 'high';
+export type RepeatsEvery = 'never' | 'onceAWeek' | 'onceAMonth';
+
+export interface Task {
+  taskid?: number;
+  title?: string;
+  type?: string;
+  description?: string;
+  dateTime?: string;
+  startLocation?: string;
+  endLocation?: string;
+  userType?: string | null;
+  capacity?: number | null;
+  repeats_every?: string;
+  charityid?: string;
+  min_rating?: string;
+  warnings?: string;
+  volunteers_assigned?: number | null;
+  request_to_join?: boolean;
+  estimated_duration?: number | null;
+  completed?: boolean;
+  // Derived by the Seva queries.
+  charityName?: string;
+  assignedUsers?: User[];
+  requestedUsers?: User[];
+  // Embedded rows kept beside the derived fields.
+  charities?: { name?: string | null } | null;
+  usersAndTasks?: { userid: string; users: User | null }[] | null;
+  requestedUsersAndTasks?: { userid: string; users: User | null }[] | null;
+}
+
+/** The fields the add form hands to `createTask`. */
+export type NewTask = Required<
+  Pick<
+    Task,
+    | 'title'
+    | 'type'
+    | 'description'
+    | 'dateTime'
+    | 'startLocation'
+    | 'endLocation'
+    | 'capacity'
+    | 'repeats_every'
+    | 'charityid'
+    | 'min_rating'
+    | 'warnings'
+    | 'request_to_join'
+    | 'estimated_duration'
+  >
+> & { userType: string | null; volunteers_assigned: 0 };
