@@ -1,0 +1,32 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps } from 'react';
+import type { StyleProp, TextStyle } from 'react-native';
+
+type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
+
+// Symbol-style names the screens use, drawn with Material Icons on every platform.
+const GLYPHS = {
+  'house.fill': 'home',
+  'paperplane.fill': 'send',
+  'checkmark.square': 'check-box',
+  'chevron.left.forwardslash.chevron.right': 'code',
+  'chevron.right': 'chevron-right',
+  globe: 'public',
+  'person.crop.circle': 'person',
+} as const satisfies Record<string, MaterialIconName>;
+
+export type IconSymbolName = keyof typeof GLYPHS;
+
+export function IconSymbol({
+  name,
+  size = 24,
+  color,
+  style,
+}: {
+  name: IconSymbolName;
+  size?: number;
+  color: string;
+  style?: StyleProp<TextStyle>;
+}) {
+  return <MaterialIcons name={GLYPHS[name]} size={size} color={color} style={style} />;
+}

@@ -1,0 +1,35 @@
+// Colours that recur across screens or carry a meaning. Anything used once is
+// written where it is used.
+export const Palette = {
+  page: '#f5f8cc',
+  green: '#2e9c57',
+  ink: '#292e54',
+  surface: 'white',
+  dimming: 'rgba(0,0,0,0.5)',
+  alarm: 'red',
+  go: 'green',
+  leave: '#EF4444',
+  link: '#0057e7',
+  favourite: '#e63946',
+  selection: '#3b82f6',
+  headerLight: '#A1CEDC',
+  headerDark: '#292e54',
+} as const;
+
+/** Scheme-dependent colours of the themed text and container. */
+export const Colors = {
+  light: {
+    text: '#11181C',
+    background: '#ffffff',
+    tint: '#0a7ea4',
+    link: '#0a7ea4',
+  },
+  dark: {
+    text: '#ECEDEE',
+    background: '#151718',
+    tint: '#ffffff',
+    link: '#4fb3d9',
+  },
+} as const;
+
+export type ColorScheme = keyof typeof Colors;
