@@ -5,7 +5,7 @@ module.exports = {
   setupFilesAfterEnv: ['<rootDir>/tests/setup/mocks.js'],
   globalSetup: '<rootDir>/tests/setup/globalSetup.js',
   globalTeardown: '<rootDir>/tests/setup/globalTeardown.js',
-  testPathIgnorePatterns: ['/node_modules/', '/tests/e2e/', '/.backend/', '/dist/'],
+  testPathIgnorePatterns: ['/node_modules/', '/tests/e2e/', '/tests/backend/', '/.backend/', '/dist/'],
   modulePathIgnorePatterns: ['<rootDir>/.backend/', '<rootDir>/dist/'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-picker|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@supabase/.*|react-native-svg|react-native-modal|react-native-modal-datetime-picker|jose))',

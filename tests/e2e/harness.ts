@@ -1,0 +1,212 @@
+// Shared pieces of the browser journeys. scripts/e2e.mjs starts a throwaway
+// seeded backend and serves the web build made for it, then passes both here
+// through the environment.
+import { execFileSync } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+
+function required(name: string): string {
+  const value = process.env[name];
+  if (!value) throw new Error(`${name} is not set: run the journeys through scripts/e2e.mjs`);
+  return value;
+}
+
+export const env = {
+  get webUrl() {
+    return required('E2E_WEB_URL');
+  },
+  get backendUrl() {
+    return required('E2E_BACKEND_URL');
+  },
+  get anonKey() {
+    return required('E2E_ANON_KEY');
+  },
+  get serviceRoleKey() {
+    return required('E2E_SERVICE_ROLE_KEY');
+  },
+};
+
+/** Chromium from a setting or from PATH; never a fixed path. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export const PHONE_VIEWPORT = { width: 390, height: 844 };
+
+export interface PhonePage {
+  context: BrowserContext;
+  page: Page;
+  /** Uncaught page errors seen so far; a journey should end with none. */
+  errors: string[];
+}
+
+/** A fresh browser context (own storage, so its own session) at phone size. */
+export async function newPhonePage(browser: Browser): Promise<PhonePage> {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2 });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  return { context, page, errors };
+}
+
+export async function open(page: Page, path: string): Promise<void> {
+  await page.goto(env.webUrl + path);
+}
+
+/** Waits for the in-page alert showing the given title and/or message. */
+export async function expectAlert(
+  page: Page,
+  expected: { title?: string; message?: string | RegExp },
+  timeout = 15000,
+): Promise<void> {
+  const dialog = page.getByTestId('alert-dialog');
+  await dialog.waitFor({ state: 'visible', timeout });
+  if (expected.title !== undefined) {
+    await page.getByTestId('alert-title').filter({ hasText: expected.title }).waitFor({ timeout });
+  }
+  if (expected.message !== undefined) {
+    await page.getByTestId('alert-message').filter({ hasText: expected.message }).waitFor({ timeout });
+  }
+}
+
+/** The texts of the alert on top, for assertions. */
+export async function readAlert(page: Page, timeout = 15000): Promise<{ title: string; message: string }> {
+  await page.getByTestId('alert-dialog').waitFor({ state: 'visible', timeout });
+  const text = async (id: string) => {
+    const node = page.getByTestId(id);
+    return (await node.count()) ? ((await node.first().textContent()) ?? '') : '';
+  };
+  return { title: await text('alert-title'), message: await text('alert-message') };
+}
+
+export async function dismissAlert(page: Page): Promise<void> {
+  await page.getByTestId('alert-ok').first().click();
+}
+
+/** Dismisses every alert that is up. */
+export async function dismissAllAlerts(page: Page): Promise<void> {
+  while (await page.getByTestId('alert-ok').count()) {
+    await page.getByTestId('alert-ok').first().click();
+  }
+}
+
+export function uniqueEmail(prefix: string): string {
+  return `${prefix}-${randomUUID().slice(0, 8)}@example.test`;
+}
+
+export const DEFAULT_PASSWORD = 'secret-pass-1';
+
+export interface Account {
+  id: string;
+  email: string;
+  password: string;
+  name: string;
+  accessToken: string;
+}
+
+async function call(path: string, init: RequestInit & { token?: string; key?: string } = {}): Promise<Response> {
+  const key = init.key ?? env.anonKey;
+  const headers: Record<string, string> = {
+    apikey: key,
+    Authorization: `Bearer ${init.token ?? key}`,
+    'Content-Type': 'application/json',
+    ...(init.headers as Record<string, string> | undefined),
+  };
+  const response = await fetch(env.backendUrl + path, { ...init, headers });
+  if (!response.ok) throw new Error(`${init.method ?? 'GET'} ${path}: ${response.status} ${await response.text()}`);
+  return response;
+}
+
+/** Makes an account with its profile row, as the sign-up forms do, without the UI. */
+export async function makeAccount(
+  role: 'volunteer' | 'charity',
+  fields: { name: string; email?: string; password?: string; description?: string },
+): Promise<Account> {
+  const email = fields.email ?? uniqueEmail(role);
+  const password = fields.password ?? DEFAULT_PASSWORD;
+  const signUp = await call('/auth/v1/signup', {
+    method: 'POST',
+    body: JSON.stringify({ email, password, data: { role: role === 'charity' ? 'coordinator' : 'volunteer' } }),
+  });
+  const session = (await signUp.json()) as { access_token: string; user: { id: string } };
+  const id = session.user.id;
+  const row =
+    role === 'charity'
+      ? { id, name: fields.name, description: fields.description ?? `${fields.name} helps people.` }
+      : { id, name: fields.name, gender: '', age: '30' };
+  await call(`/rest/v1/${role === 'charity' ? 'charities' : 'users'}`, {
+    method: 'POST',
+    token: session.access_token,
+    body: JSON.stringify([row]),
+  });
+  return { id, email, password, name: fields.name, accessToken: session.access_token };
+}
+
+/** A PostgREST request with the service-role key, for fixtures the app cannot make. */
+export async function serviceRest<T = unknown>(path: string, init: RequestInit = {}): Promise<T> {
+  const response = await call(`/rest/v1/${path}`, {
+    ...init,
+    key: env.serviceRoleKey,
+    headers: { Prefer: 'return=representation', ...(init.headers as Record<string, string> | undefined) },
+  });
+  const text = await response.text();
+  return (text ? JSON.parse(text) : undefined) as T;
+}
+
+/** Logs in through the login screen and waits for the success alert. */
+export async function login(page: Page, account: { email: string; password: string }): Promise<void> {
+  await open(page, '/login');
+  await page.getByPlaceholder('Email').fill(account.email);
+  await page.getByPlaceholder('Password').fill(account.password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await expectAlert(page, { title: 'Success', message: 'Logged in successfully!' });
+  await dismissAlert(page);
+}
+
+/** Local date-time text in the stored form, `days` from now. */
+export function storedDateTime(days: number, hour = 10, minute = 0): string {
+  const date = new Date();
+  date.setDate(date.getDate() + days);
+  date.setHours(hour, minute, 0, 0);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return (
+    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
+    `${pad(date.getHours())}:${pad(date.getMinutes())}:00`
+  );
+}
+
+/**
+ * Makes every request from this page to the backend fail as if nothing were
+ * listening, leaving the shared backend up for the other journeys.
+ */
+export async function cutBackend(page: Page): Promise<void> {
+  await page.route(`${env.backendUrl}/**`, (route) => route.abort('connectionrefused'));
+}
+
+export async function restoreBackend(page: Page): Promise<void> {
+  await page.unroute(`${env.backendUrl}/**`);
+}
