@@ -28,6 +28,9 @@ export async function getDb(allowAnonymous = false): Promise<DbHandle> {
   if (!token && !allowAnonymous) throw new AppError('User not authenticated');
 
   const handle = new PostgrestClient(BACKEND_URL + '/rest/v1', {
+    // The client would otherwise retry reads for seconds when the backend is
+    // down; nothing in the app retries.
+    retry: false,
     headers: {
       apikey: BACKEND_ANON_KEY,
       Authorization: `Bearer ${token ?? BACKEND_ANON_KEY}`,
