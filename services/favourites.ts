@@ -1,0 +1,45 @@
+import { AppError } from '@/backend/AppError';
+import { getDb } from '@/backend/getDb';
+import { log } from '@/components/log';
+
+import type { Charity } from './types';
+
+export async function favouriteCharity(user_id: string, charity_id: string): Promise<void> {
+  const db = await getDb(true);
+  const { error } = await db.from('favouriteCharities').insert([{ user_id, charity_id }]);
+  if (error) throw new AppError('Failed to favourite charity: ' + error.message);
+}
+
+/** Removing a mark that is not there is success. */
+export async function unfavouriteCharity(user_id: string, charity_id: string): Promise<void> {
+  const db = await getDb(true);
+  const { error } = await db.from('favouriteCharities').delete().eq('user_id', user_id).eq('charity_id', charity_id);
+  if (error) throw new AppError('Failed to unfavourite charity: ' + error.message);
+}
+
+/** The ids of the volunteer's favourite charities, in the backend's order. */
+export async function getUserFavourites(user_id: string): Promise<string[]> {
+  const db = await getDb(true);
+  const { data, error } = await db
+    .from('favouriteCharities')
+    .select('charity_id')
+    .eq('user_id', user_id)
+    .overrideTypes<{ charity_id: string }[], { merge: false }>();
+  if (error) throw new AppError('Failed to fetch favourites: ' + error.message);
+  return (data ?? []).map((row) => row.charity_id);
+}
+
+/** The favourite charities themselves; needs a signed-in account. */
+export async function getFavouritedCharityTabs(user_id: string): Promise<Charity[]> {
+  const db = await getDb();
+  const { data, error } = await db
+    .from('favouriteCharities')
+    .select('charities(*)')
+    .eq('user_id', user_id)
+    .overrideTypes<{ charities: Charity | null }[], { merge: false }>();
+  if (error) {
+    log.error('Error fetching favourited charities:', error);
+    throw new AppError('Error fetching favourited charities details: ' + error.message);
+  }
+  return (data ?? []).flatMap((row) => (row.charities ? [row.charities] : []));
+}

@@ -1,0 +1,116 @@
+import { AppError } from '@/backend/AppError';
+import { getDb } from '@/backend/getDb';
+
+import { getCharity } from './accounts';
+import { isAvailable, openTasksLowerBound } from './availability';
+import { compareLatestFirst } from './dateTime';
+import type { Charity, Task, User } from './types';
+
+const WITH_VOLUNTEERS = '*,usersAndTasks(userid,users(*)),requestedUsersAndTasks(userid,users(*))';
+const WITH_CHARITY_NAME = '*,charities(name)';
+const LINKED_WITH_CHARITY_NAME = 'tasks(*,charities(name))';
+
+interface LinkedTask {
+  tasks: Task | null;
+}
+
+function usersOf(links: unknown): User[] {
+  if (!Array.isArray(links)) return [];
+  // A link whose volunteer row cannot be read embeds null; the sheets need names.
+  return links.map((link: { users?: User | null } | null) => link?.users).filter((user): user is User => user != null);
+}
+
+function withVolunteers(row: Task): Task {
+  return { ...row, assignedUsers: usersOf(row.usersAndTasks), requestedUsers: usersOf(row.requestedUsersAndTasks) };
+}
+
+function withCharityName(row: Task | null): Task {
+  const name = row?.charities?.name;
+  return { ...row, charityName: typeof name === 'string' && name !== '' ? name : 'Unknown' };
+}
+
+async function signedInCharity(): Promise<Charity> {
+  const charity = await getCharity();
+  if (!charity) throw new AppError('No charity profile found for this account');
+  return charity;
+}
+
+/** The signed-in charity's Sevas with their assigned and requesting volunteers. */
+export async function getTasksForUser(): Promise<Task[]> {
+  const charity = await signedInCharity();
+  const db = await getDb(true);
+  const { data, error } = await db
+    .from('tasks')
+    .select(WITH_VOLUNTEERS)
+    .eq('charityid', charity.id)
+    .overrideTypes<Task[], { merge: false }>();
+  if (error) throw error;
+  return (data ?? []).map(withVolunteers);
+}
+
+/** One Seva of the signed-in charity; another charity's Seva is the backend's no-row error. */
+export async function getTaskForUser(taskid: number): Promise<Task> {
+  const charity = await signedInCharity();
+  const db = await getDb(true);
+  const { data, error } = await db
+    .from('tasks')
+    .select(WITH_VOLUNTEERS)
+    .eq('charityid', charity.id)
+    .eq('taskid', taskid)
+    .single<Task>();
+  if (error) throw error;
+  return withVolunteers(data);
+}
+
+/**
+ * Sevas open to volunteers. With `prefilter` the backend leaves out rows
+ * dated well before today, which the availability test would drop anyway,
+ * so the result is the same while the past no longer travels.
+ */
+export async function fetchAvailableTasks(prefilter: boolean, now: number = Date.now()): Promise<Task[]> {
+  const db = await getDb(true);
+  let query = db.from('tasks').select(WITH_CHARITY_NAME);
+  if (prefilter) query = query.gte('dateTime', openTasksLowerBound(now));
+  const { data, error } = await query.overrideTypes<Task[], { merge: false }>();
+  if (error) throw new AppError(error.message);
+  return (data ?? []).filter((row) => isAvailable(row, now)).map(withCharityName);
+}
+
+export function getAllAvailableTasks(): Promise<Task[]> {
+  return fetchAvailableTasks(true);
+}
+
+async function linkedTasks(table: 'usersAndTasks' | 'requestedUsersAndTasks', select: string, userid: string, completedOnly = false) {
+  const db = await getDb(true);
+  let query = db.from(table).select(select).eq('userid', userid);
+  if (completedOnly) query = query.eq('tasks.completed', true);
+  const { data, error } = await query.overrideTypes<LinkedTask[], { merge: false }>();
+  if (error) throw new AppError(error.message);
+  return data ?? [];
+}
+
+/** The Sevas the volunteer is assigned to, past ones included. */
+export async function getUserTasks(userid: string): Promise<Task[]> {
+  const links = await linkedTasks('usersAndTasks', LINKED_WITH_CHARITY_NAME, userid);
+  return links.map((link) => withCharityName(link.tasks));
+}
+
+/** The Sevas the volunteer has asked to join; a link to an unreadable Seva is skipped. */
+export async function getRequestedTasks(userid: string): Promise<Task[]> {
+  const links = await linkedTasks('requestedUsersAndTasks', 'tasks(*)', userid);
+  return links.flatMap((link): Task[] => {
+    const embedded: Task | Task[] | null = link.tasks;
+    if (Array.isArray(embedded)) return embedded;
+    return embedded ? [embedded] : [];
+  });
+}
+
+/** The volunteer's completed Sevas, latest first. */
+export async function getPastTasks(userid: string): Promise<Task[]> {
+  // The completed filter applies to the embed: other links come back with a null Seva.
+  const links = await linkedTasks('usersAndTasks', LINKED_WITH_CHARITY_NAME, userid, true);
+  return links
+    .filter((link) => link.tasks !== null && link.tasks !== undefined)
+    .map((link) => withCharityName(link.tasks))
+    .sort((a, b) => compareLatestFirst(a.dateTime, b.dateTime));
+}
