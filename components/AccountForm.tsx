@@ -1,0 +1,30 @@
+import type { ReactNode } from 'react';
+import { Pressable, ScrollView, Text, TextInput, type TextInputProps, View } from 'react-native';
+
+import { formStyles, PLACEHOLDER_COLOR } from '@/styles/auth/formStyles';
+
+/** The white page of the account screens; its controls take taps while the keyboard is up. */
+export function AccountFormPage({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <View style={formStyles.page}>
+      <ScrollView contentContainerStyle={formStyles.content} keyboardShouldPersistTaps="handled">
+        <Text style={formStyles.title} role="heading">
+          {title}
+        </Text>
+        {children}
+      </ScrollView>
+    </View>
+  );
+}
+
+export function AccountField(props: TextInputProps) {
+  return <TextInput placeholderTextColor={PLACEHOLDER_COLOR} style={formStyles.input} {...props} />;
+}
+
+export function AccountButton({ title, onPress }: { title: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" style={formStyles.button} onPress={onPress}>
+      <Text style={formStyles.buttonText}>{title}</Text>
+    </Pressable>
+  );
+}

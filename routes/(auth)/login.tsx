@@ -1,0 +1,62 @@
+import { router } from 'expo-router';
+import { useState } from 'react';
+import { Text } from 'react-native';
+
+import { failureText } from '@/backend/AppError';
+import { auth } from '@/backend/auth';
+import { AccountButton, AccountField, AccountFormPage } from '@/components/AccountForm';
+import { showAlert } from '@/components/alert';
+import { log } from '@/components/log';
+import { formStyles } from '@/styles/auth/formStyles';
+
+export default function LoginScreen() {
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+
+  // Signs in only; the gate moves the person once auth announces the session.
+  const login = async () => {
+    log.info('Attempting login...');
+    try {
+      const { error } = await auth.signInWithPassword({ email, password });
+      if (error) {
+        log.error('error:', error);
+        showAlert('Error', error.message);
+      } else {
+        showAlert('Success', 'Logged in successfully!');
+      }
+    } catch (failure) {
+      showAlert('Unexpected error', failureText(failure));
+    }
+  };
+
+  const openSignUp = (path: '/signupCharity' | '/signupVolunteer') => {
+    log.info('\nSignup button pressed\n');
+    router.push(path);
+  };
+
+  return (
+    <AccountFormPage title="Login">
+      <AccountField
+        placeholder="Email"
+        value={email}
+        onChangeText={setEmail}
+        keyboardType="email-address"
+        autoCapitalize="none"
+      />
+      <AccountField placeholder="Password" value={password} onChangeText={setPassword} secureTextEntry />
+      <AccountButton
+        title="Login"
+        onPress={() => {
+          log.info('\nLogin button pressed\n');
+          void login();
+        }}
+      />
+      <Text style={formStyles.link} onPress={() => openSignUp('/signupCharity')}>
+        {"Don't have a CHARITY account? Sign Up"}
+      </Text>
+      <Text style={formStyles.link} onPress={() => openSignUp('/signupVolunteer')}>
+        {"Don't have a VOLUNTEER account? Sign Up"}
+      </Text>
+    </AccountFormPage>
+  );
+}

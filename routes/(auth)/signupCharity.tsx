@@ -1,0 +1,32 @@
+import { useState } from 'react';
+
+import { AccountButton, AccountField, AccountFormPage } from '@/components/AccountForm';
+import { signUpCharity } from '@/components/signUpAccount';
+
+export default function SignUpScreen() {
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [name, setName] = useState('');
+  const [description, setDescription] = useState('');
+
+  const signUp = () => {
+    // Only obtaining the handle can raise here; that tap then ends quietly.
+    signUpCharity({ email, password, name, description }).catch(() => undefined);
+  };
+
+  return (
+    <AccountFormPage title="Sign Up">
+      <AccountField
+        placeholder="Email"
+        value={email}
+        onChangeText={setEmail}
+        keyboardType="email-address"
+        autoCapitalize="none"
+      />
+      <AccountField placeholder="Password" value={password} onChangeText={setPassword} secureTextEntry />
+      <AccountField placeholder="Charity Name" value={name} onChangeText={setName} />
+      <AccountField placeholder="Charity Description" value={description} onChangeText={setDescription} />
+      <AccountButton title="Sign Up" onPress={signUp} />
+    </AccountFormPage>
+  );
+}

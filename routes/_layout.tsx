@@ -1,0 +1,52 @@
+import { useFonts } from 'expo-font';
+import { Slot, useSegments } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { AlertHost } from '@/components/AlertHost';
+import { rootView } from '@/components/sessionGate';
+import { useSessionGate } from '@/components/useSessionGate';
+
+export default function RootLayout() {
+  const [fontLoaded] = useFonts({ SpaceMono: require('../assets/fonts/SpaceMono-Regular.ttf') });
+  const segments = useSegments();
+  const gate = useSessionGate(segments[0] === '(auth)');
+  const view = rootView(fontLoaded, gate);
+  const covered = view !== 'route';
+
+  // The navigator stays mounted under the cover so the gate can replace the
+  // route at any time, also while the busy indicator or nothing shows.
+  return (
+    <View style={styles.root}>
+      <View
+        style={styles.root}
+        aria-hidden={covered}
+        importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
+      >
+        <Slot />
+      </View>
+      {covered ? (
+        <View style={styles.cover} testID={view === 'busy' ? 'gate-busy' : 'gate-empty'}>
+          {view === 'busy' ? <ActivityIndicator size="large" /> : null}
+        </View>
+      ) : (
+        <StatusBar style="auto" />
+      )}
+      <AlertHost />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  cover: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'white',
+  },
+});

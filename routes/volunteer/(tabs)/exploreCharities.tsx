@@ -1,0 +1,11 @@
+import { Text, View } from 'react-native';
+
+import { Palette } from '@/components/theme';
+
+export default function ExploreCharitiesScreen() {
+  return (
+    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Palette.page }}>
+      <Text style={{ color: Palette.ink }}>Explore</Text>
+    </View>
+  );
+}

@@ -1,0 +1,11 @@
+import { Text, View } from 'react-native';
+
+import { Palette } from '@/components/theme';
+
+export default function DashboardScreen() {
+  return (
+    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Palette.page }}>
+      <Text style={{ color: Palette.ink }}>Home</Text>
+    </View>
+  );
+}
