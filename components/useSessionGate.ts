@@ -4,15 +4,8 @@ import { useEffect, useRef, useState } from 'react';
 
 import { auth } from '@/backend/auth';
 
-import {
-  changePage,
-  decide,
-  type GateState,
-  holdSession,
-  initialGateState,
-  LOGIN_ROUTE,
-  needsDecision,
-} from './sessionGate';
+import { changePage, LOGIN_ROUTE } from './changePage';
+import { decide, type GateState, holdSession, initialGateState, needsDecision } from './gateRules';
 
 type Held = Omit<GateState, 'inAuthGroup'>;
 

@@ -4,7 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { AlertHost } from '@/components/AlertHost';
-import { rootView } from '@/components/sessionGate';
+import { rootView } from '@/components/gateRules';
 import { useSessionGate } from '@/components/useSessionGate';
 
 export default function RootLayout() {
