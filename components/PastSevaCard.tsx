@@ -1,0 +1,34 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { formatDateTime } from '@/components/formatDateTime';
+import { Palette } from '@/components/theme';
+import type { Task } from '@/services/types';
+
+/** A completed Seva on a profile; read-only, so not tappable. */
+export function PastSevaCard({ task }: { task: Task }) {
+  return (
+    <View style={styles.card}>
+      <Text style={styles.title}>{task.title}</Text>
+      <Text style={styles.description}>{task.description}</Text>
+      {task.charityName ? <Text style={styles.meta}>🏢 Charity: {task.charityName}</Text> : null}
+      <Text style={styles.meta}>📅 {formatDateTime(task.dateTime)}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: Palette.surface,
+    borderRadius: 12,
+    padding: 12,
+    marginBottom: 10,
+    shadowColor: '#000',
+    shadowOpacity: 0.08,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
+  title: { fontFamily: 'Fredoka-Bold', fontWeight: 'bold', fontSize: 16, color: Palette.green, marginBottom: 4 },
+  description: { fontFamily: 'Fredoka-Regular', fontSize: 14, color: Palette.ink, marginBottom: 4 },
+  meta: { fontFamily: 'Fredoka-Regular', fontSize: 13, color: Palette.ink, marginTop: 2 },
+});
