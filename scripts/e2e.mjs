@@ -15,7 +15,7 @@ export async function runJourneys(files) {
   const buildDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sevas-web-'));
   let server;
   try {
-    await buildWeb({ backendUrl: backend.url, anonKey: backend.anonKey, outputDir: buildDir, quiet: true });
+    await buildWeb({ backendUrl: backend.url, anonKey: backend.anonKey, outputDir: buildDir, quiet: true, dropCache: true });
     server = await serveStatic(buildDir);
     return await runNodeTests(files, {
       concurrency: Number(process.env.E2E_CONCURRENCY ?? 3),
