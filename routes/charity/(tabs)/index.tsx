@@ -1,11 +1,59 @@
-import { Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Image, Pressable, Text, View } from 'react-native';
 
+import { failureText } from '@/backend/AppError';
+import { auth } from '@/backend/auth';
+import { showAlert } from '@/components/alert';
+import { HelloWave } from '@/components/HelloWave';
+import { log } from '@/components/log';
+import { ParallaxScrollView } from '@/components/ParallaxScrollView';
 import { Palette } from '@/components/theme';
+import { ThemedText } from '@/components/ThemedText';
+import { useWorkspaceFonts } from '@/components/useWorkspaceFonts';
+import { getCharity } from '@/services/accounts';
+import { homeScreenStyles as styles } from '@/styles/charity/homeScreenStyles';
 
 export default function HomeScreen() {
+  useWorkspaceFonts();
+  const [name, setName] = useState<string>();
+
+  // Once per creation of the screen, not on focus.
+  useEffect(() => {
+    const fetchCharityName = async () => {
+      // getCharity logs its own failures; a throw here means the same as no record.
+      const charity = await getCharity().catch(() => undefined);
+      if (charity) setName(charity.name);
+      else log.warn('No charity found for this user.');
+    };
+    void fetchCharityName();
+  }, []);
+
+  // Only signs out: the gate moves to the login screen once the session ends.
+  const handleLogout = async () => {
+    try {
+      await auth.signOut();
+      showAlert('Logged out', 'You have been logged out.');
+    } catch (failure) {
+      showAlert('Logout error', failureText(failure));
+    }
+  };
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Palette.page }}>
-      <Text style={{ color: Palette.ink }}>Home</Text>
-    </View>
+    <ParallaxScrollView
+      headerBackgroundColor={{ light: Palette.headerLight, dark: Palette.headerDark }}
+      headerImage={
+        <Image source={require('@/assets/images/homeScreenLogo.png')} style={styles.logo} resizeMode="cover" />
+      }
+    >
+      <View style={styles.titleContainer}>
+        <ThemedText type="title" style={styles.greeting}>
+          {`Hello ${name ?? ''} !`}
+        </ThemedText>
+        <HelloWave />
+      </View>
+      <Pressable accessibilityRole="button" style={styles.logoutButton} onPress={() => void handleLogout()}>
+        <Text style={styles.logoutText}>Logout</Text>
+      </Pressable>
+    </ParallaxScrollView>
   );
 }

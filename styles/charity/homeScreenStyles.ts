@@ -1,0 +1,39 @@
+import { Dimensions, StyleSheet } from 'react-native';
+
+import { Palette } from '@/components/theme';
+
+// Measured once, when these styles are first built.
+const windowWidth = Dimensions.get('window').width;
+
+export const homeScreenStyles = StyleSheet.create({
+  titleContainer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+  },
+  greeting: {
+    flexShrink: 1,
+    fontFamily: 'Fredoka-Bold',
+    color: Palette.green,
+  },
+  logo: {
+    width: windowWidth,
+    height: windowWidth / 2,
+    position: 'absolute',
+    bottom: 30,
+    left: 0,
+  },
+  logoutButton: {
+    marginTop: 24,
+    backgroundColor: Palette.ink,
+    borderRadius: 10,
+    paddingVertical: 12,
+    alignItems: 'center',
+  },
+  logoutText: {
+    color: Palette.surface,
+    fontFamily: 'Fredoka-Bold',
+    fontSize: 16,
+  },
+});
