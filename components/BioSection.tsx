@@ -1,0 +1,86 @@
+import { useEffect, useState } from 'react';
+import { Text, TextInput, TouchableOpacity, View } from 'react-native';
+
+import { getDb } from '@/backend/getDb';
+import { showAlert } from '@/components/alert';
+import { failureMessage } from '@/components/failureMessage';
+import { useOneAtATime } from '@/components/useScreenGuards';
+import { getUser } from '@/services/accounts';
+import styles from '@/styles/volunteer/ProfileScreen.styles';
+
+/** Stores the bio as typed (no trimming; empty is allowed). Gives the failure text, or null. */
+async function saveBio(volunteerId: string, bio: string): Promise<string | null> {
+  try {
+    const db = await getDb(true);
+    const { data, error } = await db.from('users').update({ bio }).eq('id', volunteerId).select('id');
+    if (error) return error.message;
+    // A refused update answers with no rows rather than an error.
+    if (!data?.length) return 'Your bio could not be saved. Please log in again.';
+    return null;
+  } catch (failure) {
+    return failureMessage(failure);
+  }
+}
+
+/** The volunteer's own bio, loaded and saved by the widget itself. */
+export function BioSection() {
+  const oneAtATime = useOneAtATime();
+  const [savedBio, setSavedBio] = useState('');
+  const [draftBio, setDraftBio] = useState('');
+  const [editing, setEditing] = useState(false);
+  const [volunteerId, setVolunteerId] = useState<string | null>(null);
+
+  useEffect(() => {
+    const fetchUser = async () => {
+      const user = await getUser().catch(() => undefined);
+      if (!user) return;
+      setSavedBio(user.bio ?? '');
+      setDraftBio(user.bio ?? '');
+      setVolunteerId(user.id);
+    };
+    void fetchUser();
+  }, []);
+
+  // Refused until the volunteer is known, so no update goes out naming no row.
+  const handleSave = () =>
+    oneAtATime('save', async () => {
+      if (volunteerId === null) return;
+      const bio = draftBio;
+      const failure = await saveBio(volunteerId, bio);
+      if (failure !== null) {
+        showAlert('Error updating bio', failure);
+        return;
+      }
+      setSavedBio(bio);
+      setEditing(false);
+    });
+
+  return (
+    <View style={styles.section}>
+      <View style={styles.bioHeader}>
+        <Text style={styles.sectionTitle}>My Bio</Text>
+        <TouchableOpacity onPress={() => setEditing((on) => !on)} accessibilityRole="button">
+          <Text style={styles.bioToggle}>{editing ? 'Cancel' : 'Edit'}</Text>
+        </TouchableOpacity>
+      </View>
+      {editing ? (
+        <>
+          <TextInput
+            style={styles.bioInput}
+            multiline
+            value={draftBio}
+            onChangeText={setDraftBio}
+            testID="bio-input"
+          />
+          <TouchableOpacity style={styles.saveButton} onPress={() => void handleSave()} accessibilityRole="button">
+            <Text style={styles.saveText}>Save</Text>
+          </TouchableOpacity>
+        </>
+      ) : (
+        <View style={styles.bioBox}>
+          <Text style={styles.bioText}>{savedBio === '' ? 'Add a bio!' : savedBio}</Text>
+        </View>
+      )}
+    </View>
+  );
+}

@@ -1,0 +1,61 @@
+import { Modal, ScrollView, Text, TouchableOpacity, View } from 'react-native';
+
+import { formatDateTime } from '@/components/formatDateTime';
+import { slotsLeft } from '@/components/sevaFilters';
+import type { Task } from '@/services/types';
+import styles from '@/styles/volunteer/Dashboard.styles';
+
+export interface SheetAction {
+  label: string;
+  tone: 'go' | 'leave';
+  onPress: () => void;
+}
+
+interface Props {
+  visible: boolean;
+  task: Task | null;
+  /** Shown under the details; absent while the volunteer is unknown. */
+  action?: SheetAction;
+  onClose: () => void;
+  /** The system back request; without it the back button leaves the sheet open. */
+  onBackRequest?: () => void;
+}
+
+/** The detail sheet of a volunteer's Seva, over a dimmed backdrop. */
+export function SevaSheet({ visible, task, action, onClose, onBackRequest }: Props) {
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onBackRequest}>
+      <View style={styles.backdrop}>
+        <View style={styles.sheet} testID="seva-sheet">
+          <ScrollView contentContainerStyle={styles.sheetContent}>
+            {task ? (
+              <>
+                <Text style={styles.sheetTitle}>{task.title}</Text>
+                <Text style={styles.sheetLine}>{task.description}</Text>
+                {task.charityName ? <Text style={styles.sheetLine}>🏢 Charity: {task.charityName}</Text> : null}
+                <Text style={styles.sheetLine}>📅 {formatDateTime(task.dateTime)}</Text>
+                <Text style={styles.sheetLine}>📍 Start: {task.startLocation}</Text>
+                {task.endLocation ? <Text style={styles.sheetLine}>🏁 End: {task.endLocation}</Text> : null}
+                <Text style={styles.sheetLine}>⏱ Duration: {task.estimated_duration}</Text>
+                {task.userType ? <Text style={styles.sheetLine}>User Type: {task.userType}</Text> : null}
+                <Text style={styles.sheetLine}>🪑 Slots Left: {slotsLeft(task)}</Text>
+                {action ? (
+                  <TouchableOpacity
+                    style={[styles.button, action.tone === 'go' ? styles.buttonGo : styles.buttonLeave]}
+                    onPress={action.onPress}
+                    accessibilityRole="button"
+                  >
+                    <Text style={styles.buttonText}>{action.label}</Text>
+                  </TouchableOpacity>
+                ) : null}
+              </>
+            ) : null}
+            <TouchableOpacity style={[styles.button, styles.buttonClose]} onPress={onClose} accessibilityRole="button">
+              <Text style={styles.buttonText}>Close</Text>
+            </TouchableOpacity>
+          </ScrollView>
+        </View>
+      </View>
+    </Modal>
+  );
+}
