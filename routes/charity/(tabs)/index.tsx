@@ -1,11 +1,9 @@
 import { useEffect, useState } from 'react';
 import { Image, Pressable, Text, View } from 'react-native';
 
-import { failureText } from '@/backend/AppError';
-import { auth } from '@/backend/auth';
-import { showAlert } from '@/components/alert';
 import { HelloWave } from '@/components/HelloWave';
 import { log } from '@/components/log';
+import { logOut } from '@/components/logOut';
 import { ParallaxScrollView } from '@/components/ParallaxScrollView';
 import { Palette } from '@/components/theme';
 import { ThemedText } from '@/components/ThemedText';
@@ -29,14 +27,7 @@ export default function HomeScreen() {
   }, []);
 
   // Only signs out: the gate moves to the login screen once the session ends.
-  const handleLogout = async () => {
-    try {
-      await auth.signOut();
-      showAlert('Logged out', 'You have been logged out.');
-    } catch (failure) {
-      showAlert('Logout error', failureText(failure));
-    }
-  };
+  const handleLogout = () => logOut();
 
   return (
     <ParallaxScrollView

@@ -1,0 +1,64 @@
+import { StyleSheet } from 'react-native';
+
+import { Palette } from '@/components/theme';
+
+export const PLACEHOLDER_COLOR = '#888';
+
+export const styles = StyleSheet.create({
+  safeArea: { flex: 1, backgroundColor: Palette.page },
+  content: { padding: 20, paddingBottom: 40 },
+  back: { alignSelf: 'flex-start', paddingVertical: 4, marginBottom: 8 },
+  heading: { fontFamily: 'Fredoka-Bold', fontSize: 26, color: Palette.green, marginBottom: 4 },
+  note: { fontFamily: 'Fredoka-Regular', fontSize: 14, color: Palette.ink, marginBottom: 16 },
+  required: { color: Palette.alarm },
+  label: { fontFamily: 'Fredoka-Bold', fontSize: 15, color: Palette.green, marginBottom: 6 },
+  field: { marginBottom: 14 },
+  input: {
+    backgroundColor: Palette.surface,
+    borderRadius: 10,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    fontFamily: 'Fredoka-Regular',
+    fontSize: 16,
+    color: Palette.ink,
+  },
+  dateBox: {
+    backgroundColor: Palette.surface,
+    borderRadius: 10,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+  },
+  dateText: { fontFamily: 'Fredoka-Regular', fontSize: 16, color: Palette.ink },
+  datePlaceholder: { fontFamily: 'Fredoka-Regular', fontSize: 16, color: PLACEHOLDER_COLOR },
+  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginVertical: 12 },
+  switchText: { flex: 1, fontFamily: 'Fredoka-Regular', fontSize: 15, color: Palette.ink },
+  submit: {
+    backgroundColor: Palette.ink,
+    borderRadius: 10,
+    paddingVertical: 14,
+    alignItems: 'center',
+    marginTop: 8,
+  },
+  submitText: { fontFamily: 'Fredoka-Bold', fontSize: 16, color: Palette.surface },
+});
+
+export const pickerSelectStyles = StyleSheet.create({
+  container: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: Palette.surface,
+    borderRadius: 10,
+    paddingRight: 12,
+  },
+  picker: {
+    flex: 1,
+    fontFamily: 'Fredoka-Regular',
+    fontSize: 16,
+    color: Palette.ink,
+    borderWidth: 0,
+    backgroundColor: 'transparent',
+    paddingHorizontal: 10,
+    paddingVertical: 10,
+  },
+  chevron: { marginLeft: 4 },
+});
