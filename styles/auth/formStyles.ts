@@ -40,5 +40,6 @@ export const formStyles = StyleSheet.create({
     paddingRight: 10,
     backgroundColor: 'white',
   },
-  picker: { flex: 1 },
+  // The web build draws a native select inside the row: drop its own frame.
+  picker: { flex: 1, borderWidth: 0, backgroundColor: 'transparent', paddingHorizontal: 8, minHeight: 44 },
 });
