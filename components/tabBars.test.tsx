@@ -1,0 +1,55 @@
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import * as Haptics from 'expo-haptics';
+import { Text } from 'react-native';
+
+import CharityTabs from '@/routes/charity/(tabs)/_layout';
+import VolunteerTabs from '@/routes/volunteer/(tabs)/_layout';
+
+function stub(label: string) {
+  return function StubScreen() {
+    return <Text>{label}</Text>;
+  };
+}
+
+// The icon font loads after the first draw; let it land inside act.
+const settle = () => act(async () => {});
+
+const tabTitles = () => screen.getAllByRole('button').map((tab) => tab.props.accessibilityLabel ?? '');
+
+describe('tab bars', () => {
+  it('the charity bar shows Home then Sevas, and opens on Home', async () => {
+    const view = renderRouter(
+      {
+        'charity/(tabs)/_layout': CharityTabs,
+        'charity/(tabs)/index': stub('charity home'),
+        'charity/(tabs)/Sevas': stub('charity sevas'),
+      },
+      { initialUrl: '/charity/(tabs)' },
+    );
+    await settle();
+    expect(view.getPathname()).toBe('/charity');
+    screen.getByText('charity home');
+    expect(tabTitles().map((label) => label.split(',')[0])).toEqual(['Home', 'Sevas']);
+  });
+
+  it('the volunteer bar shows its four tabs in order, and a tap gives feedback and switches', async () => {
+    const impact = jest.spyOn(Haptics, 'impactAsync');
+    const view = renderRouter(
+      {
+        'volunteer/(tabs)/_layout': VolunteerTabs,
+        'volunteer/(tabs)/index': stub('volunteer home'),
+        'volunteer/(tabs)/mySevas': stub('my sevas'),
+        'volunteer/(tabs)/exploreCharities': stub('explore'),
+        'volunteer/(tabs)/profile': stub('profile'),
+      },
+      { initialUrl: '/volunteer' },
+    );
+    await settle();
+    expect(tabTitles().map((label) => label.split(',')[0])).toEqual(['Home', 'My Sevas', 'Explore', 'Profile']);
+
+    fireEvent(screen.getAllByRole('button')[2], 'pressIn');
+    fireEvent.press(screen.getAllByRole('button')[2]);
+    expect(impact).toHaveBeenCalled();
+    expect(view.getPathname()).toBe('/volunteer/exploreCharities');
+  });
+});
