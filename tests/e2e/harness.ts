@@ -6,24 +6,23 @@ import { randomUUID } from 'node:crypto';
 
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
-function required(name: string): string {
-  const value = process.env[name];
+function required(name: string, value: string | undefined): string {
   if (!value) throw new Error(`${name} is not set: run the journeys through scripts/e2e.mjs`);
   return value;
 }
 
 export const env = {
   get webUrl() {
-    return required('E2E_WEB_URL');
+    return required('E2E_WEB_URL', process.env.E2E_WEB_URL);
   },
   get backendUrl() {
-    return required('E2E_BACKEND_URL');
+    return required('E2E_BACKEND_URL', process.env.E2E_BACKEND_URL);
   },
   get anonKey() {
-    return required('E2E_ANON_KEY');
+    return required('E2E_ANON_KEY', process.env.E2E_ANON_KEY);
   },
   get serviceRoleKey() {
-    return required('E2E_SERVICE_ROLE_KEY');
+    return required('E2E_SERVICE_ROLE_KEY', process.env.E2E_SERVICE_ROLE_KEY);
   },
 };
 
