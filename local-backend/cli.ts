@@ -1,47 +1,64 @@
 // `npm run backend`: the local backend in the foreground; Ctrl-C stops it.
-import { startBackend } from './index';
+// Flags: --port N (0 = free port), --data DIR, --reset, --no-seed, --no-env-file.
+import { type BackendOptions, type RunningBackend, startBackend } from './index';
 
-function parse(argv: string[]) {
-  const options: { port?: number; dataDir?: string; reset?: boolean; seed?: boolean; writeEnvFile?: boolean } = {
-    writeEnvFile: true,
-  };
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i];
-    if (arg === '--port') options.port = Number(argv[++i]);
-    else if (arg === '--data') options.dataDir = argv[++i];
-    else if (arg === '--reset') options.reset = true;
+function parseArgs(args: string[]): BackendOptions {
+  const options: BackendOptions = { writeEnvFile: true };
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i];
+    if (arg === '--port') {
+      const port = Number(args[++i]);
+      if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('--port needs a port number (0 = any free port)');
+      options.port = port;
+    } else if (arg === '--data') {
+      const dir = args[++i];
+      if (!dir) throw new Error('--data needs a folder');
+      options.dataDir = dir;
+    } else if (arg === '--reset') options.reset = true;
     else if (arg === '--no-seed') options.seed = false;
     else if (arg === '--no-env-file') options.writeEnvFile = false;
-    else {
-      console.error(`Unknown option ${arg}. Options: --port N, --data DIR, --reset, --no-seed, --no-env-file`);
-      process.exit(2);
-    }
-  }
-  if (options.port !== undefined && !Number.isInteger(options.port)) {
-    console.error('--port needs a number');
-    process.exit(2);
+    else throw new Error(`Unknown flag ${arg}. Flags: --port N, --data DIR, --reset, --no-seed, --no-env-file`);
   }
   return options;
 }
 
-async function main() {
-  const started = Date.now();
-  const backend = await startBackend(parse(process.argv.slice(2)));
-  console.log(`Local backend ready in ${Date.now() - started} ms at ${backend.url}`);
-  console.log(`Anon key: ${backend.anonKey}`);
+async function main(): Promise<void> {
+  let options: BackendOptions;
+  try {
+    options = parseArgs(process.argv.slice(2));
+  } catch (error) {
+    console.error((error as Error).message);
+    process.exit(2);
+  }
 
-  let stopping = false;
-  const stop = async () => {
-    if (stopping) return;
-    stopping = true;
-    await backend.stop();
+  let backend: RunningBackend | undefined;
+  let signalled = false;
+  const shutDown = async () => {
+    if (signalled) return;
+    signalled = true;
+    await backend?.stop();
     process.exit(0);
   };
-  process.on('SIGINT', () => void stop());
-  process.on('SIGTERM', () => void stop());
+  process.on('SIGINT', () => void shutDown());
+  process.on('SIGTERM', () => void shutDown());
+
+  const started = Date.now();
+  try {
+    backend = await startBackend(options);
+  } catch (error) {
+    console.error(`The local backend did not start: ${(error as Error).message}`);
+    process.exit(1);
+  }
+  if (signalled) {
+    // A signal during start-up: stop what has just come up.
+    await backend.stop();
+    process.exit(0);
+  }
+  console.log(`Local backend ready in ${Date.now() - started} ms${backend.created ? ' (new database)' : ''}`);
+  console.log(`  URL       ${backend.url}`);
+  console.log(`  anon key  ${backend.anonKey}`);
+  if (options.writeEnvFile) console.log('  wrote .env.local (EXPO_PUBLIC_BACKEND_URL, EXPO_PUBLIC_BACKEND_ANON_KEY)');
+  console.log('Ctrl-C stops it.');
 }
 
-main().catch((error: Error) => {
-  console.error(`Local backend failed to start: ${error.message}`);
-  process.exit(1);
-});
+void main();

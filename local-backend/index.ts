@@ -1,161 +1,152 @@
+// The local backend: PostgreSQL, PostgREST and our auth server behind one
+// gateway port, with the app's migrations (and, on a new data folder, the seed).
 import fs from 'node:fs';
-import net from 'node:net';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import pg from 'pg';
+import { Pool } from 'pg';
 
-import { createAuthHandler } from './authServer';
+import { createAuthHandler } from './auth/server';
+import { completeFinishedSevas, scheduleCompletion } from './completion';
+import { prepareDatabase } from './database';
+import { updateEnvFile, writeFileAtomic } from './files';
 import { createGateway } from './gateway';
+import { dataFiles, defaultDataDir, envFile } from './paths';
 import { startPostgres } from './postgres';
 import { startPostgrest } from './postgrest';
-import { applySchema, applySeed, completeDueSevas } from './schema';
-import { apiKeys, loadOrCreateSecrets, secretKey, writePrivateJson } from './secrets';
-
-export const projectRoot = path.resolve(__dirname, '..');
+import { commandLine, freePort, isAlive, readPid } from './processes';
+import { loadOrCreateSecrets, makeApiKeys } from './secrets';
 
 export interface BackendOptions {
   /** Gateway port; 0 picks a free one. Default 54321. */
   port?: number;
-  /** Data folder; default `.backend/` at the project root. */
+  /** Default `.backend/` at the project root. */
   dataDir?: string;
   /** Apply the seed to a new data folder. Default true. */
   seed?: boolean;
   /** Wipe the data folder first. */
   reset?: boolean;
-  /** Write `.env.local` for the app build. Default false. */
+  /** Write EXPO_PUBLIC_BACKEND_* to .env.local. Default false. */
   writeEnvFile?: boolean;
-  /** Sign-ups answer with a session at once. Default true. */
+  /** Sign-ups are confirmed at once and get a session. Default true. */
   authAutoConfirm?: boolean;
   accessTokenLifetimeSeconds?: number;
-  /** How often due Sevas are completed; default every minute. */
-  completionIntervalMs?: number;
-  log?: (line: string) => void;
 }
 
 export interface RunningBackend {
   url: string;
   anonKey: string;
   serviceRoleKey: string;
-  dataDir: string;
-  /** A superuser connection string, for tests and benchmarks. */
-  databaseUrl: string;
+  /** True when this start made a new database. */
+  created: boolean;
   stop(): Promise<void>;
 }
 
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
+/** Refuses a data folder that a live backend is using. */
+function claimDataDir(ownerPidFile: string): void {
+  const owner = readPid(ownerPidFile);
+  if (owner !== undefined && owner !== process.pid && isAlive(owner) && commandLine(owner).includes('node')) {
+    throw new Error(`Another local backend (pid ${owner}) is running on this data folder.`);
+  }
+  fs.writeFileSync(ownerPidFile, `${process.pid}\n`);
 }
 
-function listen(server: net.Server, port: number): Promise<number> {
+function listen(server: import('node:http').Server, port: number): Promise<number> {
   return new Promise((resolve, reject) => {
-    server.once('error', reject);
+    const onError = (error: NodeJS.ErrnoException) => {
+      reject(
+        error.code === 'EADDRINUSE'
+          ? new Error(`Port ${port} is in use (another backend?). Pass --port N, or --port 0 for a free one.`)
+          : error,
+      );
+    };
+    server.once('error', onError);
     server.listen(port, '127.0.0.1', () => {
-      const address = server.address();
-      resolve(typeof address === 'object' && address ? address.port : port);
+      server.off('error', onError);
+      resolve((server.address() as AddressInfo).port);
     });
   });
 }
 
 export async function startBackend(options: BackendOptions = {}): Promise<RunningBackend> {
-  const log = options.log ?? ((line: string) => console.log(line));
-  const dataDir = path.resolve(options.dataDir ?? path.join(projectRoot, '.backend'));
-  if (options.reset) fs.rmSync(dataDir, { recursive: true, force: true });
-  fs.mkdirSync(dataDir, { recursive: true });
-  // PostgreSQL runs as its own OS user when we are root: it must enter here.
-  fs.chmodSync(dataDir, 0o755);
-  const infoFile = path.join(dataDir, 'backend.json');
-  fs.rmSync(infoFile, { force: true });
-
-  const secrets = loadOrCreateSecrets(dataDir);
-  const keys = await apiKeys(secrets);
-  const clusterDir = path.join(dataDir, 'pg');
-  const isNew = !fs.existsSync(path.join(clusterDir, 'PG_VERSION'));
+  const dataDir = path.resolve(options.dataDir ?? defaultDataDir);
+  const files = dataFiles(dataDir);
+  // The database runs as another OS user when we are root: it must enter the folder.
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o755 });
+  fs.rmSync(files.info, { force: true });
+  claimDataDir(files.ownerPid);
 
   const stops: (() => Promise<void>)[] = [];
   const stopAll = async () => {
-    while (stops.length) await stops.pop()?.().catch((error: Error) => log(`stop: ${error.message}`));
+    for (const stop of stops.reverse()) await stop().catch(() => undefined);
+    stops.length = 0;
+    fs.rmSync(files.info, { force: true });
+    if (readPid(files.ownerPid) === process.pid) fs.rmSync(files.ownerPid, { force: true });
   };
 
   try {
-    const database = await startPostgres({ clusterDir, port: await freePort(), password: secrets.dbPassword, log });
-    stops.push(() => database.stop());
+    const gateway = createGateway();
+    const port = await listen(gateway.server, options.port ?? 54321);
+    stops.push(() => gateway.close());
+    const url = `http://127.0.0.1:${port}`;
 
-    const admin = await database.connect();
-    try {
-      await applySchema(admin, secrets.authenticatorPassword);
-      if (isNew && options.seed !== false) await applySeed(admin);
-      await completeDueSevas(admin);
-    } finally {
-      await admin.end();
+    if (options.reset) {
+      // Only what the backend itself keeps here.
+      for (const file of [files.db, files.secrets, files.postgrestPid]) fs.rmSync(file, { recursive: true, force: true });
     }
+    const secrets = loadOrCreateSecrets(files.secrets);
+    const keys = await makeApiKeys(secrets.jwtSecret);
 
-    const rest = await startPostgrest({
-      dataDir,
-      port: await freePort(),
-      dbPort: database.port,
-      authenticatorPassword: secrets.authenticatorPassword,
-      jwtSecret: secrets.jwtSecret,
-      log,
+    const postgres = await startPostgres({ dbDir: files.db, port: await freePort(), password: secrets.dbPassword });
+    stops.push(() => postgres.stop());
+
+    const pool = new Pool({
+      host: '127.0.0.1',
+      port: postgres.port,
+      user: 'postgres',
+      password: secrets.dbPassword,
+      database: 'postgres',
+      max: 8,
     });
-    stops.push(() => rest.stop());
-
-    const databaseUrl = `postgres://postgres:${encodeURIComponent(secrets.dbPassword)}@127.0.0.1:${database.port}/postgres`;
-    const pool = new pg.Pool({ connectionString: databaseUrl, max: 10 });
-    pool.on('error', (error) => log(`database pool: ${error.message}`));
+    pool.on('error', () => undefined); // a dropped idle client; the next query reconnects
     stops.push(() => pool.end());
 
-    const gateway = createGateway({
-      apiKeys: [keys.anonKey, keys.serviceRoleKey],
-      restPort: rest.port,
-      auth: createAuthHandler(pool, {
-        jwtKey: secretKey(secrets),
+    await prepareDatabase(pool, {
+      authenticatorPassword: secrets.authenticatorPassword,
+      timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+      seed: postgres.created && options.seed !== false,
+    });
+    await completeFinishedSevas(pool);
+    stops.push(scheduleCompletion(pool, (error) => console.error('Completing Sevas failed:', (error as Error).message)));
+
+    const postgrest = await startPostgrest({
+      dbUri: `postgres://authenticator:${secrets.authenticatorPassword}@127.0.0.1:${postgres.port}/postgres`,
+      port: await freePort(),
+      jwtSecret: secrets.jwtSecret,
+      pidFile: files.postgrestPid,
+    });
+    stops.push(() => postgrest.stop());
+
+    gateway.setRoutes({
+      auth: createAuthHandler({
+        pool,
+        jwtSecret: secrets.jwtSecret,
+        issuer: `${url}/auth/v1`,
         autoConfirm: options.authAutoConfirm ?? true,
         accessTokenLifetimeSeconds: options.accessTokenLifetimeSeconds ?? 3600,
       }),
+      postgrestPort: postgrest.port,
+      apiKeys: [keys.anonKey, keys.serviceRoleKey],
     });
-    const port = await listen(gateway, options.port ?? 54321);
-    stops.push(
-      () =>
-        new Promise<void>((resolve) => {
-          gateway.closeAllConnections();
-          gateway.close(() => resolve());
-        }),
-    );
 
-    const timer = setInterval(() => {
-      pool
-        .query('select private.complete_due_sevas()')
-        .catch((error: Error) => log(`completion job: ${error.message}`));
-    }, options.completionIntervalMs ?? 60_000);
-    timer.unref();
-    stops.push(async () => clearInterval(timer));
-
-    const url = `http://127.0.0.1:${port}`;
-    await writePrivateJson(infoFile, { url, anonKey: keys.anonKey, serviceRoleKey: keys.serviceRoleKey });
-    stops.unshift(async () => fs.rmSync(infoFile, { force: true }));
+    const info = { url, anonKey: keys.anonKey, serviceRoleKey: keys.serviceRoleKey };
+    writeFileAtomic(files.info, JSON.stringify(info, null, 2) + '\n');
     if (options.writeEnvFile) {
-      fs.writeFileSync(
-        path.join(projectRoot, '.env.local'),
-        `EXPO_PUBLIC_BACKEND_URL=${url}\nEXPO_PUBLIC_BACKEND_ANON_KEY=${keys.anonKey}\n`,
-      );
+      updateEnvFile(envFile, { EXPO_PUBLIC_BACKEND_URL: url, EXPO_PUBLIC_BACKEND_ANON_KEY: keys.anonKey });
     }
 
-    let stopped: Promise<void> | undefined;
-    return {
-      url,
-      anonKey: keys.anonKey,
-      serviceRoleKey: keys.serviceRoleKey,
-      dataDir,
-      databaseUrl,
-      stop: () => (stopped ??= stopAll()),
-    };
+    let stopping: Promise<void> | undefined;
+    return { ...info, created: postgres.created, stop: () => (stopping ??= stopAll()) };
   } catch (error) {
     await stopAll();
     throw error;

@@ -1,50 +1,52 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import path from 'node:path';
 
 import { SignJWT } from 'jose';
 
-/** Made on first start and kept in the data folder; never printed. */
+import { writeFileAtomic } from './files';
+
 export interface Secrets {
+  /** Signs every token; never printed. */
   jwtSecret: string;
+  /** The database superuser's password. */
   dbPassword: string;
+  /** PostgREST's login role's password. */
   authenticatorPassword: string;
 }
 
-export function loadOrCreateSecrets(dataDir: string): Secrets {
-  const file = path.join(dataDir, 'secrets.json');
-  if (fs.existsSync(file)) return JSON.parse(fs.readFileSync(file, 'utf8')) as Secrets;
-  const secrets: Secrets = {
-    jwtSecret: randomBytes(48).toString('base64url'),
-    dbPassword: randomBytes(24).toString('base64url'),
-    authenticatorPassword: randomBytes(24).toString('base64url'),
-  };
-  fs.writeFileSync(file, JSON.stringify(secrets), { mode: 0o600 });
-  return secrets;
+const secret = () => randomBytes(32).toString('hex');
+
+/** Made on first start and kept in the data folder (mode 600). */
+export function loadOrCreateSecrets(file: string): Secrets {
+  if (fs.existsSync(file)) {
+    const stored = JSON.parse(fs.readFileSync(file, 'utf8')) as Partial<Secrets>;
+    if (stored.jwtSecret && stored.dbPassword && stored.authenticatorPassword) {
+      return stored as Secrets;
+    }
+  }
+  const made: Secrets = { jwtSecret: secret(), dbPassword: secret(), authenticatorPassword: secret() };
+  writeFileAtomic(file, JSON.stringify(made, null, 2) + '\n');
+  return made;
 }
 
-export function secretKey(secrets: Secrets): Uint8Array {
-  return new TextEncoder().encode(secrets.jwtSecret);
+export interface ApiKeys {
+  anonKey: string;
+  serviceRoleKey: string;
 }
 
+// Fixed issue time, so the keys stay the same across restarts.
+const ISSUED_AT = 1767225600; // 2026-01-01
 const TEN_YEARS = 10 * 365 * 24 * 3600;
 
-/** The public anon key and the service-role key: long-lived role-only tokens. */
-export async function apiKeys(secrets: Secrets): Promise<{ anonKey: string; serviceRoleKey: string }> {
-  const key = secretKey(secrets);
-  // Fixed issue time, so the keys stay the same across restarts.
-  const iat = 1767225600;
-  const make = (role: string) =>
-    new SignJWT({ role, iss: 'sevas-local' })
-      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-      .setIssuedAt(iat)
-      .setExpirationTime(iat + TEN_YEARS)
-      .sign(key);
-  return { anonKey: await make('anon'), serviceRoleKey: await make('service_role') };
+function apiKey(role: 'anon' | 'service_role', key: Uint8Array): Promise<string> {
+  return new SignJWT({ iss: 'supabase', role })
+    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+    .setIssuedAt(ISSUED_AT)
+    .setExpirationTime(ISSUED_AT + TEN_YEARS)
+    .sign(key);
 }
 
-export async function writePrivateJson(file: string, value: unknown): Promise<void> {
-  const temp = `${file}.${process.pid}.tmp`;
-  await fs.promises.writeFile(temp, JSON.stringify(value, null, 2), { mode: 0o600 });
-  await fs.promises.rename(temp, file);
+export async function makeApiKeys(jwtSecret: string): Promise<ApiKeys> {
+  const key = new TextEncoder().encode(jwtSecret);
+  return { anonKey: await apiKey('anon', key), serviceRoleKey: await apiKey('service_role', key) };
 }
