@@ -8,3 +8,8 @@ if (file && fs.existsSync(file)) {
   process.env.EXPO_PUBLIC_BACKEND_ANON_KEY = backend.anonKey;
   process.env.TEST_SERVICE_ROLE_KEY = backend.serviceRoleKey;
 }
+
+// The preset installs Expo's native-backed fetch, which answers nothing under
+// jest; tests talk to a real backend, so use Node's own fetch.
+const nodeFetch = require('node:vm').runInThisContext('fetch');
+Object.defineProperty(globalThis, 'fetch', { value: nodeFetch, writable: true, configurable: true });
