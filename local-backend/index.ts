@@ -39,8 +39,17 @@ export interface RunningBackend {
   serviceRoleKey: string;
   /** True when this start made a new database. */
   created: boolean;
+  /** The database superuser's connection string, for tests and maintenance. */
+  databaseUrl: string;
   stop(): Promise<void>;
 }
+
+// If the process exits without stop() (a crash, process.exit in a test run),
+// the database and PostgREST would outlive it: signal them on the way out.
+const exitSignals = new Set<() => void>();
+process.on('exit', () => {
+  for (const signal of exitSignals) signal();
+});
 
 /** Refuses a data folder that a live backend is using. */
 function claimDataDir(ownerPidFile: string): void {
@@ -99,6 +108,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
 
     const postgres = await startPostgres({ dbDir: files.db, port: await freePort(), password: secrets.dbPassword });
     stops.push(() => postgres.stop());
+    exitSignals.add(postgres.signalStop);
+    stops.push(async () => void exitSignals.delete(postgres.signalStop));
 
     const pool = new Pool({
       host: '127.0.0.1',
@@ -126,6 +137,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       pidFile: files.postgrestPid,
     });
     stops.push(() => postgrest.stop());
+    exitSignals.add(postgrest.signalStop);
+    stops.push(async () => void exitSignals.delete(postgrest.signalStop));
 
     gateway.setRoutes({
       auth: createAuthHandler({
@@ -146,7 +159,12 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     }
 
     let stopping: Promise<void> | undefined;
-    return { ...info, created: postgres.created, stop: () => (stopping ??= stopAll()) };
+    return {
+      ...info,
+      created: postgres.created,
+      databaseUrl: `postgres://postgres:${secrets.dbPassword}@127.0.0.1:${postgres.port}/postgres`,
+      stop: () => (stopping ??= stopAll()),
+    };
   } catch (error) {
     await stopAll();
     throw error;

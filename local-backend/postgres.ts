@@ -20,6 +20,8 @@ export interface RunningPostgres {
   /** True when this start made the cluster. */
   created: boolean;
   stop(): Promise<void>;
+  /** Asks for a fast shutdown without waiting: for a process that is exiting. */
+  signalStop(): void;
 }
 
 /** Stops a postgres left running on this folder by a killed run. */
@@ -79,5 +81,14 @@ export async function startPostgres(options: {
     const reason = error instanceof Error ? error.message : 'postgres exited';
     throw new Error(`PostgreSQL did not start: ${reason}\n${output.join('')}`);
   }
-  return { port, created, stop: () => cluster.stop() };
+  const pidFile = path.join(dbDir, 'postmaster.pid');
+  return {
+    port,
+    created,
+    stop: () => cluster.stop(),
+    signalStop: () => {
+      const pid = readPid(pidFile);
+      if (pid !== undefined && isAlive(pid)) process.kill(pid, 'SIGINT');
+    },
+  };
 }
