@@ -155,7 +155,7 @@ describe('log-in', () => {
     const lookedUp = roleLookup(page, 'charities');
     await login(page, { email, password: DEFAULT_PASSWORD });
     await lookedUp;
-    await page.waitForLoadState('networkidle');
+    await page.getByRole('button', { name: 'Login', exact: true }).waitFor();
     assert.equal(pathOf(page), '/login');
     // Still signed in: the session was kept.
     assert.ok(await page.evaluate(() => window.localStorage.getItem('supabase.auth.token')));
