@@ -49,7 +49,7 @@ describe('createTask', () => {
     startLocation: 'Town Hall',
     endLocation: '',
     userType: '',
-    capacity: null,
+    capacity: 4,
     repeats_every: 'onceAWeek',
     charityid: '',
     min_rating: 'high',
@@ -65,23 +65,28 @@ describe('createTask', () => {
     return data ?? [];
   }
 
-  it("stores the form's Seva under the signed-in charity, whatever charityid it carried", async () => {
-    const info = jest.spyOn(console, 'log').mockImplementation(() => {});
-    await signIn(charity);
-    const title = `created ${Date.now()}`;
-    await createTask(form(title, { charityid: volunteer.id }));
-    const [row] = await sevasTitled(title);
-    expect(row).toMatchObject({
-      charityid: charity.id,
-      volunteers_assigned: 0,
-      capacity: null,
-      userType: '',
-      estimated_duration: 90,
-      request_to_join: true,
-      warnings: 'Bring gloves',
-    });
-    expect(info.mock.calls).toEqual([['tasks', charity.id], ['trying to insert']]);
-  });
+  it.each([
+    { capacity: 12, userType: 'driver', estimated_duration: 90 },
+    { capacity: null, userType: '', estimated_duration: 60 },
+  ])(
+    "stores capacity $capacity under the signed-in charity, whatever charityid the form carried",
+    async (fields) => {
+      const info = jest.spyOn(console, 'log').mockImplementation(() => {});
+      await signIn(charity);
+      const title = `created ${Date.now()} ${fields.capacity}`;
+      await createTask(form(title, { ...fields, charityid: volunteer.id }));
+      const [row] = await sevasTitled(title);
+      expect(row).toMatchObject({
+        ...fields,
+        charityid: charity.id,
+        volunteers_assigned: 0,
+        completed: false,
+        request_to_join: true,
+        warnings: 'Bring gloves',
+      });
+      expect(info.mock.calls).toEqual([['tasks', charity.id], ['trying to insert']]);
+    },
+  );
 
   it('refuses without a signed-in user and stores nothing', async () => {
     await signOut();
