@@ -30,7 +30,7 @@ export function useSessionGate(inAuthGroup: boolean): GateState {
       })
       .catch(() => undefined);
     const { data } = auth.onAuthStateChange((_event, session) => {
-      if (mounted) setHeld((before) => holdSession(before, session));
+      setHeld((before) => holdSession(before, session));
     });
     return () => {
       mounted = false;
