@@ -65,7 +65,8 @@ export async function getTaskForUser(taskid: number): Promise<Task> {
 /**
  * Sevas open to volunteers. With `prefilter` the backend leaves out rows
  * dated well before today, which the availability test would drop anyway,
- * so the result is the same while the past no longer travels.
+ * so the result is the same while the past no longer travels. The switch is
+ * exported so the benchmark and the tests can compare both requests.
  */
 export async function fetchAvailableTasks(prefilter: boolean, now: number = Date.now()): Promise<Task[]> {
   const db = await getDb(true);
@@ -76,6 +77,7 @@ export async function fetchAvailableTasks(prefilter: boolean, now: number = Date
   return (data ?? []).filter((row) => isAvailable(row, now)).map(withCharityName);
 }
 
+/** The volunteer Home's open Sevas; years of past Sevas stay on the server. */
 export function getAllAvailableTasks(): Promise<Task[]> {
   return fetchAvailableTasks(true);
 }
