@@ -1,4 +1,4 @@
-import { Dimensions, StyleSheet } from 'react-native';
+import { Dimensions, Platform, StyleSheet } from 'react-native';
 
 import { Palette } from '@/components/theme';
 
@@ -73,12 +73,21 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     borderWidth: 1,
     borderColor: '#d4d4d4',
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingRight: 8,
+    justifyContent: 'center',
     overflow: 'hidden',
   },
-  picker: { flex: 1, fontFamily: regular, color: Palette.ink, borderWidth: 0, backgroundColor: 'transparent', padding: 8 },
+  picker: {
+    fontFamily: regular,
+    color: Palette.ink,
+    borderWidth: 0,
+    backgroundColor: 'transparent',
+    padding: 8,
+    paddingRight: 28,
+    // The chevron is the open mark, so the browser's own arrow goes.
+    ...(Platform.OS === 'web' ? ({ appearance: 'none' } as object) : {}),
+  },
+  // Drawn over the picker's right end; taps go through to the picker.
+  pickerChevron: { position: 'absolute', right: 8 },
   sectionTitle: { fontFamily: bold, fontSize: 20, color: Palette.green, marginBottom: 8 },
   gap: { height: 20 },
   emptyText: { fontFamily: regular, color: Palette.ink, fontSize: 14, marginBottom: 8 },

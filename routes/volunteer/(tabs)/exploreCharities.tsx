@@ -97,7 +97,7 @@ export default function ExploreCharitiesScreen() {
           onPress={() => void toggleFavourite(item.id, favourite)}
           testID={`heart-${item.id}`}
           accessibilityRole="button"
-          accessibilityState={{ selected: favourite }}
+          aria-selected={favourite}
         >
           <Ionicons name={favourite ? 'heart' : 'heart-outline'} size={26} color={Palette.favourite} />
         </TouchableOpacity>

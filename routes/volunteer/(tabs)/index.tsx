@@ -234,7 +234,7 @@ export default function DashboardScreen() {
                   <Picker.Item key={charity.id} label={charity.name ?? ''} value={charity.id} />
                 ))}
               </Picker>
-              <Ionicons name="chevron-down" size={18} color={Palette.ink} pointerEvents="none" />
+              <Ionicons name="chevron-down" size={18} color={Palette.ink} style={styles.pickerChevron} pointerEvents="none" />
             </View>
           </View>
           <View style={styles.pickerBox}>
@@ -251,26 +251,30 @@ export default function DashboardScreen() {
                   <Picker.Item key={type.value} label={type.label} value={type.value} />
                 ))}
               </Picker>
-              <Ionicons name="chevron-down" size={18} color={Palette.ink} pointerEvents="none" />
+              <Ionicons name="chevron-down" size={18} color={Palette.ink} style={styles.pickerChevron} pointerEvents="none" />
             </View>
           </View>
         </View>
 
         <Text style={styles.sectionTitle}>Requested Sevas</Text>
-        {shownRequested.map((task) => (
-          <VolunteerSevaCard key={`requested-${task.taskid}`} task={task} onPress={openSheet} />
-        ))}
-        {!busy && requestedTasks.length === 0 ? (
-          <Text style={styles.emptyText}>You haven’t requested to join any Sevas yet.</Text>
-        ) : null}
+        <View testID="requested-sevas">
+          {shownRequested.map((task) => (
+            <VolunteerSevaCard key={`requested-${task.taskid}`} task={task} onPress={openSheet} />
+          ))}
+          {!busy && requestedTasks.length === 0 ? (
+            <Text style={styles.emptyText}>You haven’t requested to join any Sevas yet.</Text>
+          ) : null}
+        </View>
 
         <View style={styles.gap} />
 
         <Text style={styles.sectionTitle}>Available Sevas</Text>
-        {shownAvailable.map((task) => (
-          <VolunteerSevaCard key={String(task.taskid)} task={task} onPress={openSheet} />
-        ))}
-        {!busy && availableTasks.length === 0 ? <Text style={styles.emptyText}>No Sevas available.</Text> : null}
+        <View testID="available-sevas">
+          {shownAvailable.map((task) => (
+            <VolunteerSevaCard key={String(task.taskid)} task={task} onPress={openSheet} />
+          ))}
+          {!busy && availableTasks.length === 0 ? <Text style={styles.emptyText}>No Sevas available.</Text> : null}
+        </View>
       </ScrollView>
 
       <SevaSheet

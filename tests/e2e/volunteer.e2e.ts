@@ -1,0 +1,326 @@
+// The volunteer workspace in a phone-sized browser: Home with its sheet and
+// filters, My Sevas, Explore and Profile. Each journey makes its own charity,
+// volunteer and Sevas, so the journeys can share the seeded backend.
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import { after, afterEach, before, describe, it } from 'node:test';
+
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import {
+  type Account,
+  dismissAllAlerts,
+  expectAlert,
+  launchBrowser,
+  login,
+  makeAccount,
+  newPhonePage,
+  type PhonePage,
+  readAlert,
+  serviceRest,
+  storedDateTime,
+} from './harness';
+
+let browser: Browser;
+let current: PhonePage | undefined;
+
+before(async () => {
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser.close();
+});
+
+afterEach(async () => {
+  const errors = current?.errors ?? [];
+  await current?.context.close();
+  current = undefined;
+  assert.deepEqual(errors, [], 'uncaught errors in the page');
+});
+
+async function phone(): Promise<Page> {
+  current = await newPhonePage(browser);
+  return current.page;
+}
+
+const tag = () => randomUUID().slice(0, 6);
+
+interface SevaFields {
+  title: string;
+  type?: string;
+  request_to_join?: boolean;
+  capacity?: number;
+  volunteers_assigned?: number;
+  days?: number;
+  completed?: boolean;
+}
+
+/** Inserts Sevas for a charity through the service role; gives their ids in order. */
+async function addSevas(charity: Account, sevas: SevaFields[]): Promise<number[]> {
+  const rows = sevas.map((seva) => ({
+    title: seva.title,
+    type: seva.type ?? 'packing',
+    description: `About ${seva.title}`,
+    dateTime: storedDateTime(seva.days ?? 5),
+    startLocation: '1 Market Street',
+    endLocation: '',
+    userType: 'driver',
+    capacity: seva.capacity ?? 5,
+    repeats_every: 'never',
+    charityid: charity.id,
+    min_rating: 'none',
+    warnings: '',
+    volunteers_assigned: seva.volunteers_assigned ?? 0,
+    request_to_join: seva.request_to_join ?? false,
+    estimated_duration: 60,
+    completed: seva.completed ?? false,
+  }));
+  const inserted = await serviceRest<{ taskid: number }[]>('tasks?select=taskid', {
+    method: 'POST',
+    body: JSON.stringify(rows),
+  });
+  return inserted.map((row) => row.taskid);
+}
+
+async function linkVolunteer(volunteer: Account, taskids: number[]): Promise<void> {
+  await serviceRest('usersAndTasks', {
+    method: 'POST',
+    body: JSON.stringify(taskids.map((taskid) => ({ userid: volunteer.id, taskid }))),
+  });
+}
+
+const shown = (locator: Locator) => locator.locator('visible=true');
+const card = (within: Locator, taskid: number) => within.getByTestId(`seva-card-${taskid}`);
+const requestedList = (page: Page) => shown(page.getByTestId('requested-sevas'));
+const availableList = (page: Page) => shown(page.getByTestId('available-sevas'));
+const sheet = (page: Page) => shown(page.getByTestId('seva-sheet'));
+
+async function openTab(page: Page, title: string): Promise<void> {
+  await page.getByRole('tab', { name: title }).first().click();
+}
+
+async function expectGone(locator: Locator): Promise<void> {
+  await locator.waitFor({ state: 'detached', timeout: 15000 });
+}
+
+/** Logs in as a new volunteer and waits for Home to have loaded its lists. */
+async function volunteerHome(page: Page, name: string): Promise<Account> {
+  const volunteer = await makeAccount('volunteer', { name });
+  await login(page, volunteer);
+  await shown(page.getByText(`Welcome Back ${name}`)).waitFor({ timeout: 15000 });
+  await shown(page.getByText('You haven’t requested to join any Sevas yet.')).waitFor({ timeout: 15000 });
+  return volunteer;
+}
+
+async function pressInSheet(page: Page, label: string): Promise<void> {
+  await sheet(page).getByText(label, { exact: true }).click();
+}
+
+describe('Home and My Sevas', () => {
+  it('joins, asks to join, withdraws and leaves', async () => {
+    const page = await phone();
+    const charity = await makeAccount('charity', { name: `Harbour Aid ${tag()}` });
+    const [openId, askId] = await addSevas(charity, [
+      { title: `Beach Cleanup ${tag()}` },
+      { title: `Soup Kitchen ${tag()}`, request_to_join: true },
+    ]);
+    const name = `Asha ${tag()}`;
+    await volunteerHome(page, name);
+
+    // Join outright: the Seva leaves both lists and shows in My Sevas.
+    await card(availableList(page), openId).click();
+    await pressInSheet(page, 'Join Seva');
+    await expectAlert(page, { message: 'You have joined the seva!' });
+    assert.equal((await readAlert(page)).title, '', 'a plain alert has no title of its own');
+    await dismissAllAlerts(page);
+    await expectGone(card(availableList(page), openId));
+    assert.equal(await card(requestedList(page), openId).count(), 0);
+    await sheet(page).waitFor({ state: 'hidden' });
+
+    // Ask to join: listed under "Requested Sevas" after the reload.
+    await card(availableList(page), askId).click();
+    await pressInSheet(page, 'Request to Join');
+    await expectAlert(page, { message: 'Your request to join the seva has been sent!' });
+    await dismissAllAlerts(page);
+    await card(requestedList(page), askId).waitFor();
+    await expectGone(card(availableList(page), askId));
+
+    // Withdraw the request: back among the available ones.
+    await card(requestedList(page), askId).click();
+    await pressInSheet(page, 'Unrequest Seva');
+    await expectAlert(page, { message: 'You have left the seva.' });
+    await dismissAllAlerts(page);
+    await card(availableList(page), askId).waitFor();
+    await shown(page.getByText('You haven’t requested to join any Sevas yet.')).waitFor();
+
+    // Leave from My Sevas.
+    await openTab(page, 'My Sevas');
+    const joined = shown(page.getByTestId('joined-sevas'));
+    await card(joined, openId).click();
+    await pressInSheet(page, 'Leave Seva');
+    await expectAlert(page, { message: 'You have left the seva.' });
+    await dismissAllAlerts(page);
+    await shown(page.getByText('You haven’t joined any Sevas yet.')).waitFor();
+
+    // Home reloads on focus, so the Seva left is open again.
+    await openTab(page, 'Home');
+    await card(availableList(page), openId).waitFor();
+  });
+
+  it('keeps the sheet open with the message when a join fails', async () => {
+    const page = await phone();
+    const charity = await makeAccount('charity', { name: `Night Shelter ${tag()}` });
+    const [taskid] = await addSevas(charity, [{ title: `Bed Making ${tag()}`, capacity: 1 }]);
+    const volunteer = await volunteerHome(page, `Ben ${tag()}`);
+    await card(availableList(page), taskid).click();
+    await sheet(page).getByText('Join Seva', { exact: true }).waitFor();
+
+    // Meanwhile someone else takes the only place.
+    const other = await makeAccount('volunteer', { name: `Other ${tag()}` });
+    await linkVolunteer(other, [taskid]);
+    await pressInSheet(page, 'Join Seva');
+    const alert = await readAlert(page);
+    assert.equal(alert.title, '');
+    assert.match(alert.message, /^Failed to join task: .*full/);
+    await dismissAllAlerts(page);
+    await sheet(page).getByText('Join Seva', { exact: true }).waitFor();
+    const links = await serviceRest<unknown[]>(`usersAndTasks?userid=eq.${volunteer.id}`);
+    assert.deepEqual(links, []);
+
+    await pressInSheet(page, 'Close');
+    await sheet(page).waitFor({ state: 'hidden' });
+  });
+});
+
+describe('favourites and filters', () => {
+  it('hearts a charity on Explore, then filters Home by chip, picker and type', async () => {
+    const page = await phone();
+    const first = await makeAccount('charity', { name: `Riverside Pantry ${tag()}` });
+    const second = await makeAccount('charity', { name: `Hilltop Library ${tag()}` });
+    const [packingId, eventId] = await addSevas(first, [
+      { title: `Tin Sorting ${tag()}`, type: 'packing' },
+      { title: `Open Day ${tag()}`, type: 'event' },
+    ]);
+    const [pickupId] = await addSevas(second, [{ title: `Book Collection ${tag()}`, type: 'pickup' }]);
+    const volunteer = await volunteerHome(page, `Chen ${tag()}`);
+    assert.equal(await page.getByTestId(`chip-${first.id}`).count(), 0, 'no chip before a favourite');
+
+    await openTab(page, 'Explore');
+    await shown(page.getByPlaceholder('Search charities by name')).fill(first.name.toUpperCase());
+    await shown(page.getByText(first.name, { exact: true })).waitFor();
+    assert.equal(await shown(page.getByText(second.name, { exact: true })).count(), 0);
+    await shown(page.getByTestId(`heart-${first.id}`)).click();
+    await shown(page.getByTestId(`heart-${first.id}`)).and(page.locator('[aria-selected="true"]')).waitFor();
+    const marks = await serviceRest<{ charity_id: string }[]>(`favouriteCharities?user_id=eq.${volunteer.id}`);
+    assert.deepEqual(
+      marks.map((mark) => mark.charity_id),
+      [first.id],
+    );
+
+    // The chip appears at the next focus of Home.
+    await openTab(page, 'Home');
+    const chip = shown(page.getByTestId(`chip-${first.id}`));
+    await chip.waitFor({ timeout: 15000 });
+    const available = availableList(page);
+    await card(available, pickupId).waitFor();
+
+    await chip.click();
+    await card(available, packingId).waitFor();
+    await card(available, eventId).waitFor();
+    await expectGone(card(available, pickupId));
+
+    // While a chip is chosen the Charity picker does not change the list.
+    const charityPicker = shown(page.getByTestId('charity-picker'));
+    await charityPicker.selectOption(second.id);
+    assert.equal(await card(available, pickupId).count(), 0);
+    await card(available, packingId).waitFor();
+
+    // "All" clears both charity filters.
+    await shown(page.getByTestId('chip-all')).click();
+    assert.equal(await charityPicker.inputValue(), '');
+    await card(available, pickupId).waitFor();
+
+    await charityPicker.selectOption(second.id);
+    await card(available, pickupId).waitFor();
+    await expectGone(card(available, packingId));
+    await charityPicker.selectOption('');
+
+    await shown(page.getByTestId('type-picker')).selectOption('event');
+    await card(available, eventId).waitFor();
+    await expectGone(card(available, packingId));
+    assert.equal(await card(available, pickupId).count(), 0);
+    await shown(page.getByTestId('type-picker')).selectOption('');
+
+    // Favourites only leaves the favourite charity's Sevas.
+    await shown(page.getByTestId('favourites-switch')).click();
+    await shown(page.getByText('Favourite Charities Only', { exact: true })).waitFor();
+    await expectGone(card(available, pickupId));
+    await card(available, packingId).waitFor();
+
+    // Search narrows by title, ignoring case.
+    await shown(page.getByPlaceholder('Search Seva')).fill('open day');
+    await expectGone(card(available, packingId));
+    await card(available, eventId).waitFor();
+  });
+});
+
+describe('Profile', () => {
+  it('shows past Sevas newest first and the figures, edits the bio and logs out', async () => {
+    const page = await phone();
+    const charity = await makeAccount('charity', { name: `Green Fingers ${tag()}` });
+    const older = `Hedge Planting ${tag()}`;
+    const newer = `Pond Clearing ${tag()}`;
+    const ids = await addSevas(charity, [
+      { title: older, days: -20, completed: true },
+      { title: newer, days: -3, completed: true },
+      { title: `Still To Come ${tag()}`, days: 4 },
+    ]);
+    const volunteer = await makeAccount('volunteer', { name: `Dara ${tag()}` });
+    await linkVolunteer(volunteer, ids);
+    await serviceRest(`users?id=eq.${volunteer.id}`, {
+      method: 'PATCH',
+      body: JSON.stringify({ total_volunteer_minutes: 100, tasks_completed: 2 }),
+    });
+    await login(page, volunteer);
+    await shown(page.getByText(`Welcome Back ${volunteer.name}`)).waitFor({ timeout: 15000 });
+    await openTab(page, 'Profile');
+
+    await shown(page.getByText(volunteer.name, { exact: true })).waitFor();
+    const past = shown(page.getByTestId('past-sevas'));
+    await past.getByText(newer, { exact: true }).waitFor();
+    const text = (await past.textContent()) ?? '';
+    assert.ok(text.indexOf(newer) < text.indexOf(older), 'newest first');
+    assert.ok(!text.includes('Still To Come'), 'only completed Sevas');
+    await shown(page.getByText('1.6666666666666667', { exact: true })).waitFor();
+    await shown(page.getByText('2', { exact: true })).waitFor();
+    await shown(page.getByText('3', { exact: true })).waitFor();
+
+    // Cancel keeps the draft for the next Edit; the box keeps the saved bio.
+    await shown(page.getByText('Add a bio!', { exact: true })).waitFor();
+    await shown(page.getByText('Edit', { exact: true })).click();
+    await shown(page.getByTestId('bio-input')).fill('I like gardens ');
+    await shown(page.getByText('Cancel', { exact: true })).click();
+    await shown(page.getByText('Add a bio!', { exact: true })).waitFor();
+    await shown(page.getByText('Edit', { exact: true })).click();
+    assert.equal(await shown(page.getByTestId('bio-input')).inputValue(), 'I like gardens ');
+    await shown(page.getByText('Save', { exact: true })).click();
+    await shown(page.getByText('I like gardens', { exact: true })).waitFor();
+    const bioOf = async () =>
+      (await serviceRest<{ bio: string | null }[]>(`users?id=eq.${volunteer.id}&select=bio`))[0]?.bio;
+    assert.equal(await bioOf(), 'I like gardens ', 'stored as typed');
+
+    // An empty bio is stored as such and shows the prompt.
+    await shown(page.getByText('Edit', { exact: true })).click();
+    await shown(page.getByTestId('bio-input')).fill('');
+    await shown(page.getByText('Save', { exact: true })).click();
+    await shown(page.getByText('Add a bio!', { exact: true })).waitFor();
+    assert.equal(await bioOf(), '');
+
+    await shown(page.getByText('Logout', { exact: true })).click();
+    await expectAlert(page, { title: 'Logged out', message: 'You have been logged out.' });
+    await dismissAllAlerts(page);
+    await page.waitForURL((url) => url.pathname === '/login', { timeout: 15000 });
+    await shown(page.getByPlaceholder('Email')).waitFor();
+  });
+});
