@@ -22,7 +22,9 @@ function StatBox({ icon, label, value }: { icon: ComponentProps<typeof MaterialI
     <View style={styles.statBox}>
       <MaterialIcons name={icon} size={28} color={Palette.green} />
       <Text style={styles.statLabel}>{label}</Text>
-      <Text style={styles.statValue}>{value}</Text>
+      <Text style={styles.statValue} testID={`${label} value`}>
+        {value}
+      </Text>
     </View>
   );
 }
