@@ -51,12 +51,16 @@ process.on('exit', () => {
   for (const signal of exitSignals) signal();
 });
 
-/** Refuses a data folder that a live backend is using. */
-function claimDataDir(ownerPidFile: string): void {
+const dataDirsInUse = new Set<string>();
+
+/** Refuses a data folder that a live backend, here or in another process, is using. */
+function claimDataDir(dataDir: string, ownerPidFile: string): void {
   const owner = readPid(ownerPidFile);
-  if (owner !== undefined && owner !== process.pid && isAlive(owner) && commandLine(owner).includes('node')) {
-    throw new Error(`Another local backend (pid ${owner}) is running on this data folder.`);
+  const elsewhere = owner !== undefined && owner !== process.pid && isAlive(owner) && commandLine(owner).includes('node');
+  if (elsewhere || dataDirsInUse.has(dataDir)) {
+    throw new Error(`Another local backend (pid ${elsewhere ? owner : process.pid}) is running on this data folder.`);
   }
+  dataDirsInUse.add(dataDir);
   fs.writeFileSync(ownerPidFile, `${process.pid}\n`);
 }
 
@@ -82,8 +86,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   const files = dataFiles(dataDir);
   // The database runs as another OS user when we are root: it must enter the folder.
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o755 });
+  claimDataDir(dataDir, files.ownerPid);
   fs.rmSync(files.info, { force: true });
-  claimDataDir(files.ownerPid);
 
   const stops: (() => Promise<void>)[] = [];
   const stopAll = async () => {
@@ -91,6 +95,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     stops.length = 0;
     fs.rmSync(files.info, { force: true });
     if (readPid(files.ownerPid) === process.pid) fs.rmSync(files.ownerPid, { force: true });
+    dataDirsInUse.delete(dataDir);
   };
 
   try {

@@ -36,6 +36,10 @@ export function readPid(file: string): number | undefined {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+export async function waitUntilGone(pid: number): Promise<void> {
+  while (isAlive(pid)) await sleep(50);
+}
+
 /** Signals a process and waits for it to go, escalating to SIGKILL. */
 export async function stopPid(pid: number, signal: NodeJS.Signals, timeoutMs = 10000): Promise<void> {
   try {

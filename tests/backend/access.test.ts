@@ -50,8 +50,8 @@ async function rows(table: string, filters: Record<string, string | number>): Pr
 const exists = async (table: string, filters: Record<string, string | number>) => (await rows(table, filters)).length > 0;
 
 /** A Seva of C1 with V1 assigned and V2 asking to join, unless told otherwise. */
-async function standardSeva(overrides: Record<string, unknown> = {}, owner = () => C1): Promise<SevaRow> {
-  const seva = await insertSeva(backend, owner().id, overrides);
+async function standardSeva(overrides: Record<string, unknown> = {}): Promise<SevaRow> {
+  const seva = await insertSeva(backend, C1.id, overrides);
   await link(backend, 'usersAndTasks', V1.id, seva.taskid);
   await link(backend, 'requestedUsersAndTasks', V2.id, seva.taskid);
   return seva;
@@ -73,7 +73,6 @@ interface Case {
 }
 
 const freshSeva = () => insertSeva(backend, C1.id);
-const sevaOf = (charity: () => Account) => () => standardSeva({}, charity);
 
 const cases: Case[] = [
   // charities

@@ -24,7 +24,7 @@ describe('sign-up', () => {
   it('confirms at once by default: a session comes back and is announced', async () => {
     const auth = authClient(backend);
     const events: AuthChangeEvent[] = [];
-    auth.onAuthStateChange((event) => void events.push(event));
+    auth.onAuthStateChange((event: AuthChangeEvent) => void events.push(event));
     const email = uniqueEmail('Mixed.Case');
     const { data, error } = await auth.signUp({ email, password, options: { data: { role: 'volunteer' } } });
 
@@ -61,7 +61,7 @@ describe('sign-up', () => {
     for (const c of cases) {
       const { data, error } = await authClient(backend).signUp({ email: c.email, password: c.password });
       assert.equal(error?.message, c.message, c.why);
-      assert.ok(error && error.status >= 400 && error.status < 500, c.why);
+      assert.ok(error?.status && error.status >= 400 && error.status < 500, c.why);
       assert.equal(data.user, null, c.why);
     }
   });
@@ -98,7 +98,7 @@ describe('sessions', () => {
     const account = await signUp(backend, 'volunteer');
     const first = (await account.auth.getSession()).data.session!;
     const events: AuthChangeEvent[] = [];
-    account.auth.onAuthStateChange((event) => void events.push(event));
+    account.auth.onAuthStateChange((event: AuthChangeEvent) => void events.push(event));
 
     const refreshed = await account.auth.refreshSession();
     assert.equal(refreshed.error, null);
@@ -118,7 +118,7 @@ describe('sessions', () => {
     const account = await signUp(backend, 'volunteer');
     const session = (await account.auth.getSession()).data.session!;
     const events: AuthChangeEvent[] = [];
-    account.auth.onAuthStateChange((event) => void events.push(event));
+    account.auth.onAuthStateChange((event: AuthChangeEvent) => void events.push(event));
 
     assert.equal((await account.auth.signOut()).error, null);
     assert.ok(events.includes('SIGNED_OUT'));

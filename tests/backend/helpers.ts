@@ -38,7 +38,9 @@ export async function startTestBackend(options: BackendOptions = {}): Promise<Te
 }
 
 /** An auth client as the app makes it, with its session kept in memory. */
-export function authClient(backend: RunningBackend): AuthClient {
+export type Auth = InstanceType<typeof AuthClient>;
+
+export function authClient(backend: RunningBackend): Auth {
   const memory = new Map<string, string>();
   return new AuthClient({
     url: `${backend.url}/auth/v1`,
@@ -85,7 +87,7 @@ export interface Account {
   email: string;
   password: string;
   token: string;
-  auth: AuthClient;
+  auth: Auth;
   db: PostgrestClient;
 }
 

@@ -72,16 +72,16 @@ describe('Seva queries', () => {
   it("a volunteer's joined Sevas embed each Seva (with its charity) as one object", async () => {
     const { data, error } = await volunteer.from('usersAndTasks').select('tasks(*,charities(name))').eq('userid', ASHA);
     assert.equal(error, null);
-    const titles = (data as { tasks: Row }[]).map((row) => row.tasks.title).sort();
+    const titles = (data as unknown as { tasks: Row }[]).map((row) => row.tasks.title).sort();
     assert.deepEqual(titles, ['Hospital visits', 'River clean-up', 'Soup kitchen shift', 'Winter coat drive']);
-    for (const row of data as { tasks: Row }[]) assert.equal(typeof (row.tasks.charities as Row).name, 'string');
+    for (const row of data as unknown as { tasks: Row }[]) assert.equal(typeof (row.tasks.charities as Row).name, 'string');
   });
 
   it("a volunteer's requested Sevas embed the Seva as one object", async () => {
     const { data, error } = await volunteer.from('requestedUsersAndTasks').select('tasks(*)').eq('userid', ASHA);
     assert.equal(error, null);
     assert.deepEqual(
-      (data as { tasks: Row }[]).map((row) => row.tasks.title),
+      (data as unknown as { tasks: Row }[]).map((row) => row.tasks.title),
       ['Grocery pickup run'],
     );
   });
@@ -93,7 +93,7 @@ describe('Seva queries', () => {
       .eq('userid', ASHA)
       .eq('tasks.completed', true);
     assert.equal(error, null);
-    const rows = data as { tasks: Row | null }[];
+    const rows = data as unknown as { tasks: Row | null }[];
     assert.equal(rows.length, 4);
     assert.deepEqual(
       rows.filter((row) => row.tasks).map((row) => row.tasks!.title).sort(),
@@ -127,7 +127,7 @@ describe('account lookups and favourites', () => {
     ]);
     const tabs = await volunteer.from('favouriteCharities').select('charities(*)').eq('user_id', ASHA);
     assert.equal(tabs.error, null);
-    const names = (tabs.data as { charities: Row }[]).map((row) => row.charities.name).sort();
+    const names = (tabs.data as unknown as { charities: Row }[]).map((row) => row.charities.name).sort();
     assert.deepEqual(names, ['Food For All', 'Green Streets']);
   });
 });
