@@ -26,14 +26,13 @@ async function applyBootstrap(client: PoolClient, authenticatorPassword: string)
 }
 
 /** Applies, in order, every migration this database has not had yet. */
-async function applyMigrations(client: PoolClient): Promise<string[]> {
+async function applyMigrations(client: PoolClient): Promise<void> {
   const { rows } = await client.query<{ version: string }>('select version from supabase_migrations.schema_migrations');
   const applied = new Set(rows.map((row) => row.version));
   const files = fs
     .readdirSync(migrationsDir)
     .filter((name) => /^\d+_.+\.sql$/.test(name))
     .sort();
-  const done: string[] = [];
   for (const name of files) {
     const version = name.split('_')[0];
     if (applied.has(version)) continue;
@@ -44,9 +43,7 @@ async function applyMigrations(client: PoolClient): Promise<string[]> {
     } catch (error) {
       throw new Error(`Migration ${name} failed: ${(error as Error).message}`);
     }
-    done.push(name);
   }
-  return done;
 }
 
 /** The machine's zone when the database knows it, else UTC. */

@@ -43,11 +43,15 @@ async function waitForFile(file: string, child: ChildProcess): Promise<void> {
 }
 
 /** The CLI as one process (no tsx wrapper), so a kill reaches the process that owns the parts. */
-function cli(dir: string): ChildProcess {
-  return spawn(process.execPath, ['--import', 'tsx', 'local-backend/cli.ts', '--port', '0', '--data', dir, '--no-env-file'], {
+function cli(dir: string): ChildProcess & { output: () => string } {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'local-backend/cli.ts', '--port', '0', '--data', dir, '--no-env-file'], {
     cwd: root,
-    stdio: 'ignore',
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
+  let output = '';
+  child.stdout.on('data', (chunk) => (output += chunk));
+  child.stderr.on('data', (chunk) => (output += chunk));
+  return Object.assign(child, { output: () => output });
 }
 const exitOf = (child: ChildProcess) =>
   new Promise<number | null>((resolve) => {
@@ -124,15 +128,25 @@ describe('start and stop', () => {
 });
 
 describe('the CLI', () => {
-  it('stops every part and exits 0 on SIGTERM', async () => {
+  it('prints its URL and anon key but never a password, and stops every part with exit 0 on SIGTERM', async () => {
     const dir = dataDir();
     const child = cli(dir);
     await waitForFile(path.join(dir, 'backend.json'), child);
+    const info = JSON.parse(fs.readFileSync(path.join(dir, 'backend.json'), 'utf8'));
+    const password = 'never-logged-password';
+    const auth = authClient(info);
+    await auth.signUp({ email: 'Logged@example.test', password });
+    await auth.signInWithPassword({ email: 'logged@example.test', password: `${password}-wrong` });
+    await auth.signUp({ email: 'logged@example.test', password });
     const pids = partPids(dir);
     child.kill('SIGTERM');
     assert.equal(await exitOf(child), 0);
     assert.equal(isAlive(pids.postgres!), false);
     assert.equal(isAlive(pids.postgrest!), false);
+    assert.ok(child.output().includes(info.url) && child.output().includes(info.anonKey));
+    assert.equal(child.output().includes(password), false);
+    const { jwtSecret } = JSON.parse(fs.readFileSync(path.join(dir, 'secrets.json'), 'utf8'));
+    assert.equal(child.output().includes(jwtSecret), false);
   });
 
   it('after a killed run, the next start stops the orphans and comes up on the same data', async () => {
