@@ -29,10 +29,12 @@ async function stopOrphan(dbDir: string): Promise<void> {
   const pidFile = path.join(dbDir, 'postmaster.pid');
   const pid = readPid(pidFile);
   if (pid === undefined) return;
-  if (isAlive(pid) && commandLine(pid).includes('postgres')) {
+  const command = isAlive(pid) ? commandLine(pid) : '';
+  if (command.includes('postgres')) {
     await stopPid(pid, 'SIGINT'); // fast shutdown
-  } else {
-    // Dead, or the number now belongs to another process.
+  } else if (!isAlive(pid) || command) {
+    // Dead, or the number now belongs to another process. (With no way to
+    // tell, the file stays and postgres itself refuses to start.)
     fs.rmSync(pidFile, { force: true });
   }
 }
