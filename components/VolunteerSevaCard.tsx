@@ -9,13 +9,14 @@ import styles from '@/styles/volunteer/Dashboard.styles';
 interface Props {
   task: Task;
   onPress: (task: Task) => void;
+  testID?: string;
 }
 
 /** A Seva in the volunteer's lists; memoised so a keystroke redraws only what changed. */
-export const VolunteerSevaCard = memo(function VolunteerSevaCard({ task, onPress }: Props) {
+export const VolunteerSevaCard = memo(function VolunteerSevaCard({ task, onPress, testID }: Props) {
   const slots = slotsLeft(task);
   return (
-    <TouchableOpacity style={styles.card} onPress={() => onPress(task)} testID={`seva-card-${task.taskid}`}>
+    <TouchableOpacity style={styles.card} onPress={() => onPress(task)} testID={testID}>
       <Text style={styles.cardTitle}>{task.title}</Text>
       <Text style={styles.cardDescription}>{task.description}</Text>
       {task.charityName ? <Text style={styles.cardCharity}>🏢 Charity: {task.charityName}</Text> : null}

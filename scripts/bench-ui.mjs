@@ -1,11 +1,13 @@
 // `npm run bench:ui`: times the volunteer Home tab in Chromium on the web
 // build, against a throwaway backend holding first 50 open + 50 past Sevas,
 // then 500 open + 10,000 past. Reports
-//   - open: from the start of loading /volunteer to the moment "Available
-//     Sevas" holds its last card (median of RUNS page loads);
+//   - open: from the start of loading /volunteer to the first card of
+//     "Available Sevas" being drawn, and to its last card being rendered
+//     (the list is windowed, so the script scrolls to the end as soon as the
+//     first card shows); medians of RUNS page loads;
 //   - keystroke: from a key going down in "Search Seva" to the frame after
 //     the list has been updated, for a key that narrows the list and for the
-//     Backspace that brings every card back.
+//     Backspace that brings every Seva back.
 // A script, not a test: it prints figures and judges nothing.
 import fs from 'node:fs';
 import os from 'node:os';
@@ -61,23 +63,35 @@ async function addSevas(harness, charityid, from, to, past) {
   }
 }
 
-/** Until the last card of "Available Sevas" is drawn; counted from the navigation's start. */
-async function timeOpen(harness, context, expected) {
+/**
+ * Times one page load: until the first card of "Available Sevas" is drawn,
+ * then, scrolling to the end from that moment, until its last card is.
+ */
+async function timeOpen(harness, context, lastId) {
   const page = await context.newPage();
-  await page.addInitScript((count) => {
+  await page.addInitScript((last) => {
+    const seek = () => {
+      if (document.querySelector(`[data-testid="available-${last}"]`)) {
+        window.__lastCard = performance.now();
+        return;
+      }
+      const list = document.querySelector('[data-testid="home-list"]');
+      if (list) list.scrollTop = list.scrollHeight;
+      requestAnimationFrame(seek);
+    };
     const observer = new MutationObserver(() => {
-      const list = document.querySelector('[data-testid="available-sevas"]');
-      if (list && list.querySelectorAll('[data-testid^="seva-card-"]').length >= count) {
-        window.__listReady = performance.now();
+      if (document.querySelector('[data-testid^="available-"]')) {
+        window.__firstCard = performance.now();
         observer.disconnect();
+        seek();
       }
     });
     observer.observe(document, { childList: true, subtree: true });
-  }, expected);
+  }, lastId);
   await page.goto(harness.env.webUrl + '/volunteer');
-  await page.waitForFunction(() => window.__listReady !== undefined, null, { timeout: 120_000 });
-  const elapsed = await page.evaluate(() => window.__listReady);
-  return { page, elapsed };
+  await page.waitForFunction(() => window.__lastCard !== undefined, null, { timeout: 120_000 });
+  const [first, last] = await page.evaluate(() => [window.__firstCard, window.__lastCard]);
+  return { page, first, last };
 }
 
 /** Times single keys in the search field, each up to the frame after its update. */
@@ -104,10 +118,22 @@ async function timeKeys(page, keys) {
   return times;
 }
 
-async function cardCount(page) {
-  return page.evaluate(
-    () => document.querySelectorAll('[data-testid="available-sevas"] [data-testid^="seva-card-"]').length,
-  );
+/**
+ * The id of the Seva the app lists last. One untimed load records the app's
+ * own open-Sevas request; the same request with the service role gives the
+ * backend's row order, which need not follow taskid (every open Seva here is
+ * free and not joined).
+ */
+async function lastOpenId(harness, context) {
+  const page = await context.newPage();
+  const seen = page.waitForRequest((request) => /\/rest\/v1\/tasks\?select=.*charities/.test(decodeURIComponent(request.url())));
+  await page.goto(harness.env.webUrl + '/volunteer');
+  const request = await seen;
+  await page.getByTestId(/^available-/).first().waitFor({ timeout: 120_000 });
+  await page.close();
+  // The answer may also hold recent past Sevas, which the app drops; here only they are completed.
+  const rows = await harness.serviceRest(request.url().split('/rest/v1/')[1]);
+  return rows.filter((row) => !row.completed).at(-1).taskid;
 }
 
 async function main() {
@@ -144,16 +170,18 @@ async function main() {
       await loginPage.close();
 
       // Each load is a fresh page; the last one stays open for the keystrokes.
+      const lastId = await lastOpenId(harness, context);
+      const firsts = [];
       const opens = [];
       let page;
       for (let run = 0; run < RUNS; run++) {
         await page?.close();
-        const timed = await timeOpen(harness, context, open);
+        const timed = await timeOpen(harness, context, lastId);
         page = timed.page;
-        opens.push(timed.elapsed);
+        firsts.push(timed.first);
+        opens.push(timed.last);
       }
-      const shown = await cardCount(page);
-      if (shown !== open) throw new Error(`expected ${open} cards, found ${shown}`);
+      await page.evaluate(() => (document.querySelector('[data-testid="home-list"]').scrollTop = 0));
 
       // "7" narrows to the titles holding a 7; Backspace brings back every card.
       const keys = [];
@@ -161,20 +189,23 @@ async function main() {
       const times = await timeKeys(page, keys);
       const narrowing = times.filter((_, i) => i % 2 === 0);
       const widening = times.filter((_, i) => i % 2 === 1);
-      results.push({ ...scenario, opens, narrowing, widening });
+      results.push({ ...scenario, firsts, opens, narrowing, widening });
       console.log(
-        `${scenario.open} open + ${scenario.past} past: open ${ms(median(opens))} (min ${ms(Math.min(...opens))}, max ${ms(Math.max(...opens))}); ` +
+        `${scenario.open} open + ${scenario.past} past: first card ${ms(median(firsts))}, ` +
+          `last card ${ms(median(opens))} (min ${ms(Math.min(...opens))}, max ${ms(Math.max(...opens))}); ` +
           `keystroke narrowing ${ms(median(narrowing))} (max ${ms(Math.max(...narrowing))}), ` +
           `Backspace restoring all ${ms(median(widening))} (max ${ms(Math.max(...widening))})`,
       );
       await context.close();
     }
 
-    console.log('\n| Sevas (open + past) | open Home to last card, median | keystroke narrowing, median / max | Backspace to all cards, median / max |');
-    console.log('|---|---|---|---|');
+    console.log(
+      '\n| Sevas (open + past) | open Home to first card, median | to last card, median | keystroke narrowing, median / max | Backspace to all Sevas, median / max |',
+    );
+    console.log('|---|---|---|---|---|');
     for (const r of results) {
       console.log(
-        `| ${r.open} + ${r.past} | ${ms(median(r.opens))} | ${ms(median(r.narrowing))} / ${ms(Math.max(...r.narrowing))} | ${ms(median(r.widening))} / ${ms(Math.max(...r.widening))} |`,
+        `| ${r.open} + ${r.past} | ${ms(median(r.firsts))} | ${ms(median(r.opens))} | ${ms(median(r.narrowing))} / ${ms(Math.max(...r.narrowing))} | ${ms(median(r.widening))} / ${ms(Math.max(...r.widening))} |`,
       );
     }
     console.log(`(${RUNS} page loads and ${KEYSTROKES} keystrokes of each kind per row; Chromium ${browser.version()}, ${os.cpus().length} cores)`);

@@ -91,9 +91,9 @@ async function linkVolunteer(volunteer: Account, taskids: number[]): Promise<voi
 }
 
 const shown = (locator: Locator) => locator.locator('visible=true');
-const card = (within: Locator, taskid: number) => within.getByTestId(`seva-card-${taskid}`);
-const requestedList = (page: Page) => shown(page.getByTestId('requested-sevas'));
-const availableList = (page: Page) => shown(page.getByTestId('available-sevas'));
+/** A Seva's card in one of the lists: "requested" or "available" on Home, "joined" on My Sevas. */
+const card = (page: Page, list: 'requested' | 'available' | 'joined', taskid: number) =>
+  shown(page.getByTestId(`${list}-${taskid}`));
 const sheet = (page: Page) => shown(page.getByTestId('seva-sheet'));
 
 async function openTab(page: Page, title: string): Promise<void> {
@@ -113,6 +113,11 @@ async function volunteerHome(page: Page, name: string): Promise<Account> {
   return volunteer;
 }
 
+/** Narrows both Home lists to this journey's Sevas, whatever else the backend holds. */
+async function searchSevas(page: Page, text: string): Promise<void> {
+  await shown(page.getByPlaceholder('Search Seva')).fill(text);
+}
+
 async function pressInSheet(page: Page, label: string): Promise<void> {
   await sheet(page).getByText(label, { exact: true }).click();
 }
@@ -121,43 +126,44 @@ describe('Home and My Sevas', () => {
   it('joins, asks to join, withdraws and leaves', async () => {
     const page = await phone();
     const charity = await makeAccount('charity', { name: `Harbour Aid ${tag()}` });
+    const mine = tag();
     const [openId, askId] = await addSevas(charity, [
-      { title: `Beach Cleanup ${tag()}` },
-      { title: `Soup Kitchen ${tag()}`, request_to_join: true },
+      { title: `Beach Cleanup ${mine}` },
+      { title: `Soup Kitchen ${mine}`, request_to_join: true },
     ]);
     const name = `Asha ${tag()}`;
     await volunteerHome(page, name);
+    await searchSevas(page, mine);
 
     // Join outright: the Seva leaves both lists and shows in My Sevas.
-    await card(availableList(page), openId).click();
+    await card(page, 'available', openId).click();
     await pressInSheet(page, 'Join Seva');
     await expectAlert(page, { message: 'You have joined the seva!' });
     assert.equal((await readAlert(page)).title, '', 'a plain alert has no title of its own');
     await dismissAllAlerts(page);
-    await expectGone(card(availableList(page), openId));
-    assert.equal(await card(requestedList(page), openId).count(), 0);
+    await expectGone(card(page, 'available', openId));
+    assert.equal(await card(page, 'requested', openId).count(), 0);
     await sheet(page).waitFor({ state: 'hidden' });
 
     // Ask to join: listed under "Requested Sevas" after the reload.
-    await card(availableList(page), askId).click();
+    await card(page, 'available', askId).click();
     await pressInSheet(page, 'Request to Join');
     await expectAlert(page, { message: 'Your request to join the seva has been sent!' });
     await dismissAllAlerts(page);
-    await card(requestedList(page), askId).waitFor();
-    await expectGone(card(availableList(page), askId));
+    await card(page, 'requested', askId).waitFor();
+    await expectGone(card(page, 'available', askId));
 
     // Withdraw the request: back among the available ones.
-    await card(requestedList(page), askId).click();
+    await card(page, 'requested', askId).click();
     await pressInSheet(page, 'Unrequest Seva');
     await expectAlert(page, { message: 'You have left the seva.' });
     await dismissAllAlerts(page);
-    await card(availableList(page), askId).waitFor();
+    await card(page, 'available', askId).waitFor();
     await shown(page.getByText('You haven’t requested to join any Sevas yet.')).waitFor();
 
     // Leave from My Sevas.
     await openTab(page, 'My Sevas');
-    const joined = shown(page.getByTestId('joined-sevas'));
-    await card(joined, openId).click();
+    await card(page, 'joined', openId).click();
     await pressInSheet(page, 'Leave Seva');
     await expectAlert(page, { message: 'You have left the seva.' });
     await dismissAllAlerts(page);
@@ -165,15 +171,17 @@ describe('Home and My Sevas', () => {
 
     // Home reloads on focus, so the Seva left is open again.
     await openTab(page, 'Home');
-    await card(availableList(page), openId).waitFor();
+    await card(page, 'available', openId).waitFor();
   });
 
   it('keeps the sheet open with the message when a join fails', async () => {
     const page = await phone();
     const charity = await makeAccount('charity', { name: `Night Shelter ${tag()}` });
-    const [taskid] = await addSevas(charity, [{ title: `Bed Making ${tag()}`, capacity: 1 }]);
+    const mine = tag();
+    const [taskid] = await addSevas(charity, [{ title: `Bed Making ${mine}`, capacity: 1 }]);
     const volunteer = await volunteerHome(page, `Ben ${tag()}`);
-    await card(availableList(page), taskid).click();
+    await searchSevas(page, mine);
+    await card(page, 'available', taskid).click();
     await sheet(page).getByText('Join Seva', { exact: true }).waitFor();
 
     // Meanwhile someone else takes the only place.
@@ -198,11 +206,12 @@ describe('favourites and filters', () => {
     const page = await phone();
     const first = await makeAccount('charity', { name: `Riverside Pantry ${tag()}` });
     const second = await makeAccount('charity', { name: `Hilltop Library ${tag()}` });
+    const mine = tag();
     const [packingId, eventId] = await addSevas(first, [
-      { title: `Tin Sorting ${tag()}`, type: 'packing' },
-      { title: `Open Day ${tag()}`, type: 'event' },
+      { title: `Tin Sorting ${mine}`, type: 'packing' },
+      { title: `Open Day ${mine}`, type: 'event' },
     ]);
-    const [pickupId] = await addSevas(second, [{ title: `Book Collection ${tag()}`, type: 'pickup' }]);
+    const [pickupId] = await addSevas(second, [{ title: `Book Collection ${mine}`, type: 'pickup' }]);
     const volunteer = await volunteerHome(page, `Chen ${tag()}`);
     assert.equal(await page.getByTestId(`chip-${first.id}`).count(), 0, 'no chip before a favourite');
 
@@ -220,48 +229,48 @@ describe('favourites and filters', () => {
 
     // The chip appears at the next focus of Home.
     await openTab(page, 'Home');
+    await searchSevas(page, mine);
     const chip = shown(page.getByTestId(`chip-${first.id}`));
     await chip.waitFor({ timeout: 15000 });
-    const available = availableList(page);
-    await card(available, pickupId).waitFor();
+    await card(page, 'available', pickupId).waitFor();
 
     await chip.click();
-    await card(available, packingId).waitFor();
-    await card(available, eventId).waitFor();
-    await expectGone(card(available, pickupId));
+    await card(page, 'available', packingId).waitFor();
+    await card(page, 'available', eventId).waitFor();
+    await expectGone(card(page, 'available', pickupId));
 
     // While a chip is chosen the Charity picker does not change the list.
     const charityPicker = shown(page.getByTestId('charity-picker'));
     await charityPicker.selectOption(second.id);
-    assert.equal(await card(available, pickupId).count(), 0);
-    await card(available, packingId).waitFor();
+    assert.equal(await card(page, 'available', pickupId).count(), 0);
+    await card(page, 'available', packingId).waitFor();
 
     // "All" clears both charity filters.
     await shown(page.getByTestId('chip-all')).click();
     assert.equal(await charityPicker.inputValue(), '');
-    await card(available, pickupId).waitFor();
+    await card(page, 'available', pickupId).waitFor();
 
     await charityPicker.selectOption(second.id);
-    await card(available, pickupId).waitFor();
-    await expectGone(card(available, packingId));
+    await card(page, 'available', pickupId).waitFor();
+    await expectGone(card(page, 'available', packingId));
     await charityPicker.selectOption('');
 
     await shown(page.getByTestId('type-picker')).selectOption('event');
-    await card(available, eventId).waitFor();
-    await expectGone(card(available, packingId));
-    assert.equal(await card(available, pickupId).count(), 0);
+    await card(page, 'available', eventId).waitFor();
+    await expectGone(card(page, 'available', packingId));
+    assert.equal(await card(page, 'available', pickupId).count(), 0);
     await shown(page.getByTestId('type-picker')).selectOption('');
 
     // Favourites only leaves the favourite charity's Sevas.
     await shown(page.getByTestId('favourites-switch')).click();
     await shown(page.getByText('Favourite Charities Only', { exact: true })).waitFor();
-    await expectGone(card(available, pickupId));
-    await card(available, packingId).waitFor();
+    await expectGone(card(page, 'available', pickupId));
+    await card(page, 'available', packingId).waitFor();
 
     // Search narrows by title, ignoring case.
-    await shown(page.getByPlaceholder('Search Seva')).fill('open day');
-    await expectGone(card(available, packingId));
-    await card(available, eventId).waitFor();
+    await searchSevas(page, `OPEN DAY ${mine}`);
+    await expectGone(card(page, 'available', packingId));
+    await card(page, 'available', eventId).waitFor();
   });
 });
 

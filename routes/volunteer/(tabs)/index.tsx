@@ -3,7 +3,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Picker } from '@react-native-picker/picker';
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
-import { FlatList, Image, ScrollView, Switch, Text, TextInput, TouchableOpacity, View } from 'react-native';
+import { FlatList, Image, SectionList, type SectionListData, Switch, Text, TextInput, TouchableOpacity, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { showPlainAlert } from '@/components/alert';
@@ -33,6 +33,11 @@ const TYPES = [
 const NONE = '';
 
 const ALL_CHIP: Charity = { id: 'all', name: 'All' };
+
+type SevaSection = SectionListData<
+  Task,
+  { key: 'requested' | 'available'; title: string; emptyText: string | null }
+>;
 
 const CALLS: Record<SevaAction['kind'], (userid: string, taskid: number) => Promise<void>> = {
   join: joinTask,
@@ -185,97 +190,118 @@ export default function DashboardScreen() {
 
   const action = selectedTask && volunteerId !== null ? chooseAction(selectedTask, availableTasks) : null;
 
+  // The controls head one virtualised list whose two sections are the Seva
+  // lists: with hundreds of open Sevas, drawing every card inside a scroll
+  // view made a keystroke in the search field take a third of a second.
+  const controls = (
+    <>
+      <Text style={styles.welcome}>Welcome Back {volunteerName ?? ''}</Text>
+      <TextInput
+        style={styles.search}
+        placeholder="Search Seva"
+        placeholderTextColor="#888"
+        value={search}
+        onChangeText={setSearch}
+      />
+
+      <View style={styles.favouritesRow}>
+        <Text style={styles.favouritesTitle}>{favouritesOnly ? 'Favourite Charities Only' : 'All Sevas'}</Text>
+        <View style={styles.toggle}>
+          <Text style={styles.toggleLabel}>Toggle Favourites</Text>
+          <Switch value={favouritesOnly} onValueChange={setFavouritesOnly} testID="favourites-switch" />
+        </View>
+      </View>
+
+      {favouriteCharities.length > 0 ? (
+        <FlatList
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          data={[ALL_CHIP, ...favouriteCharities]}
+          keyExtractor={(item) => item.id}
+          renderItem={renderCharityItem}
+          contentContainerStyle={styles.chipRow}
+        />
+      ) : null}
+
+      {errorText !== null ? <Text style={styles.error}>{errorText}</Text> : null}
+
+      <Text style={styles.filterLabel}>Filter by:</Text>
+      <View style={styles.pickers}>
+        <View style={styles.pickerBox}>
+          <Text style={styles.pickerLabel}>Charity:</Text>
+          <View style={styles.pickerFrame}>
+            <Picker
+              style={styles.picker}
+              selectedValue={pickerCharity ?? NONE}
+              onValueChange={(value) => setPickerCharity(value === NONE ? null : String(value))}
+              testID="charity-picker"
+            >
+              <Picker.Item label="All Charities" value={NONE} />
+              {allCharities.map((charity) => (
+                <Picker.Item key={charity.id} label={charity.name ?? ''} value={charity.id} />
+              ))}
+            </Picker>
+            <Ionicons name="chevron-down" size={18} color={Palette.ink} style={styles.pickerChevron} pointerEvents="none" />
+          </View>
+        </View>
+        <View style={styles.pickerBox}>
+          <Text style={styles.pickerLabel}>Type:</Text>
+          <View style={styles.pickerFrame}>
+            <Picker
+              style={styles.picker}
+              selectedValue={typeFilter ?? NONE}
+              onValueChange={(value) => setTypeFilter(value === NONE ? null : String(value))}
+              testID="type-picker"
+            >
+              <Picker.Item label="All Types" value={NONE} />
+              {TYPES.map((type) => (
+                <Picker.Item key={type.value} label={type.label} value={type.value} />
+              ))}
+            </Picker>
+            <Ionicons name="chevron-down" size={18} color={Palette.ink} style={styles.pickerChevron} pointerEvents="none" />
+          </View>
+        </View>
+      </View>
+    </>
+  );
+
+  const sections: SevaSection[] = [
+    {
+      key: 'requested',
+      title: 'Requested Sevas',
+      data: shownRequested,
+      keyExtractor: (task) => `requested-${task.taskid}`,
+      emptyText: !busy && requestedTasks.length === 0 ? 'You haven’t requested to join any Sevas yet.' : null,
+    },
+    {
+      key: 'available',
+      title: 'Available Sevas',
+      data: shownAvailable,
+      keyExtractor: (task) => String(task.taskid),
+      emptyText: !busy && availableTasks.length === 0 ? 'No Sevas available.' : null,
+    },
+  ];
+
   return (
     <SafeAreaView style={styles.safeArea}>
-      <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
-        <Text style={styles.welcome}>Welcome Back {volunteerName ?? ''}</Text>
-        <TextInput
-          style={styles.search}
-          placeholder="Search Seva"
-          placeholderTextColor="#888"
-          value={search}
-          onChangeText={setSearch}
-        />
-
-        <View style={styles.favouritesRow}>
-          <Text style={styles.favouritesTitle}>{favouritesOnly ? 'Favourite Charities Only' : 'All Sevas'}</Text>
-          <View style={styles.toggle}>
-            <Text style={styles.toggleLabel}>Toggle Favourites</Text>
-            <Switch value={favouritesOnly} onValueChange={setFavouritesOnly} testID="favourites-switch" />
-          </View>
-        </View>
-
-        {favouriteCharities.length > 0 ? (
-          <FlatList
-            horizontal
-            showsHorizontalScrollIndicator={false}
-            data={[ALL_CHIP, ...favouriteCharities]}
-            keyExtractor={(item) => item.id}
-            renderItem={renderCharityItem}
-            contentContainerStyle={styles.chipRow}
-          />
-        ) : null}
-
-        {errorText !== null ? <Text style={styles.error}>{errorText}</Text> : null}
-
-        <Text style={styles.filterLabel}>Filter by:</Text>
-        <View style={styles.pickers}>
-          <View style={styles.pickerBox}>
-            <Text style={styles.pickerLabel}>Charity:</Text>
-            <View style={styles.pickerFrame}>
-              <Picker
-                style={styles.picker}
-                selectedValue={pickerCharity ?? NONE}
-                onValueChange={(value) => setPickerCharity(value === NONE ? null : String(value))}
-                testID="charity-picker"
-              >
-                <Picker.Item label="All Charities" value={NONE} />
-                {allCharities.map((charity) => (
-                  <Picker.Item key={charity.id} label={charity.name ?? ''} value={charity.id} />
-                ))}
-              </Picker>
-              <Ionicons name="chevron-down" size={18} color={Palette.ink} style={styles.pickerChevron} pointerEvents="none" />
-            </View>
-          </View>
-          <View style={styles.pickerBox}>
-            <Text style={styles.pickerLabel}>Type:</Text>
-            <View style={styles.pickerFrame}>
-              <Picker
-                style={styles.picker}
-                selectedValue={typeFilter ?? NONE}
-                onValueChange={(value) => setTypeFilter(value === NONE ? null : String(value))}
-                testID="type-picker"
-              >
-                <Picker.Item label="All Types" value={NONE} />
-                {TYPES.map((type) => (
-                  <Picker.Item key={type.value} label={type.label} value={type.value} />
-                ))}
-              </Picker>
-              <Ionicons name="chevron-down" size={18} color={Palette.ink} style={styles.pickerChevron} pointerEvents="none" />
-            </View>
-          </View>
-        </View>
-
-        <Text style={styles.sectionTitle}>Requested Sevas</Text>
-        <View testID="requested-sevas">
-          {shownRequested.map((task) => (
-            <VolunteerSevaCard key={`requested-${task.taskid}`} task={task} onPress={openSheet} />
-          ))}
-          {!busy && requestedTasks.length === 0 ? (
-            <Text style={styles.emptyText}>You haven’t requested to join any Sevas yet.</Text>
-          ) : null}
-        </View>
-
-        <View style={styles.gap} />
-
-        <Text style={styles.sectionTitle}>Available Sevas</Text>
-        <View testID="available-sevas">
-          {shownAvailable.map((task) => (
-            <VolunteerSevaCard key={String(task.taskid)} task={task} onPress={openSheet} />
-          ))}
-          {!busy && availableTasks.length === 0 ? <Text style={styles.emptyText}>No Sevas available.</Text> : null}
-        </View>
-      </ScrollView>
+      <SectionList
+        sections={sections}
+        ListHeaderComponent={controls}
+        renderSectionHeader={({ section }) => <Text style={styles.sectionTitle}>{section.title}</Text>}
+        renderItem={({ item, section }) => (
+          <VolunteerSevaCard task={item} onPress={openSheet} testID={`${section.key}-${item.taskid}`} />
+        )}
+        renderSectionFooter={({ section }) => (
+          <>
+            {section.emptyText !== null ? <Text style={styles.emptyText}>{section.emptyText}</Text> : null}
+            {section.key === 'requested' ? <View style={styles.gap} /> : null}
+          </>
+        )}
+        stickySectionHeadersEnabled={false}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.page}
+        testID="home-list"
+      />
 
       <SevaSheet
         visible={sheetShown}

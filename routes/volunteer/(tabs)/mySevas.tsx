@@ -1,6 +1,6 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
-import { ScrollView, Text, View } from 'react-native';
+import { ScrollView, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { showPlainAlert } from '@/components/alert';
@@ -75,15 +75,18 @@ export default function JoinedTasksScreen() {
     <SafeAreaView style={styles.safeArea}>
       <ScrollView contentContainerStyle={styles.page}>
         <Text style={styles.joinedTitle}>Upcoming Joined Sevas</Text>
-        <View testID="joined-sevas">
-          {joinedTasks.length === 0 ? (
-            <Text style={styles.emptyText}>You haven’t joined any Sevas yet.</Text>
-          ) : (
-            joinedTasks.map((task) => (
-              <VolunteerSevaCard key={`joined-${task.taskid}`} task={task} onPress={openSheet} />
-            ))
-          )}
-        </View>
+        {joinedTasks.length === 0 ? (
+          <Text style={styles.emptyText}>You haven’t joined any Sevas yet.</Text>
+        ) : (
+          joinedTasks.map((task) => (
+            <VolunteerSevaCard
+              key={`joined-${task.taskid}`}
+              task={task}
+              onPress={openSheet}
+              testID={`joined-${task.taskid}`}
+            />
+          ))
+        )}
       </ScrollView>
 
       <SevaSheet
