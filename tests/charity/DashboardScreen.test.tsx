@@ -97,6 +97,16 @@ describe('charity DashboardScreen', () => {
     expect(row(bare).queryByText(/End Location|Users wanted/)).toBeNull();
   });
 
+  it('loads twice on first showing: once on opening and once on gaining focus', async () => {
+    const fetches = jest.spyOn(globalThis, 'fetch');
+    await openDashboard();
+    const listReads = () =>
+      fetches.mock.calls.filter(([url]) => String(url).includes('/rest/v1/tasks?select=') && !String(url).includes('taskid=eq.'));
+    await waitFor(() => expect(listReads()).toHaveLength(2));
+    await waitFor(() => expect(screen.queryByText('Loading Sevas...')).toBeNull());
+    expect(listReads()).toHaveLength(2);
+  });
+
   it('opens the sheet on the Seva as read now, with its volunteers', async () => {
     await openDashboard();
     // Changed after the list was loaded: the sheet must show the new text.
@@ -129,7 +139,7 @@ describe('charity DashboardScreen', () => {
   it.each([
     ['requesting', 'push', 'requestedUsersAndTasks', true],
     ['assigned', 'replace', 'usersAndTasks', false],
-  ] as const)('opens the profile of a %s volunteer by %s', async (_kind, _verb, table, dashboardBeneath) => {
+  ] as const)('opens the profile of the %s volunteer by %s', async (_kind, _verb, table, dashboardBeneath) => {
     const volunteer = await signUpVolunteer(`Link ${table}`);
     const [taskid] = await insertSevas([sevaRow(charity.id, { title: `Linked ${table}` })]);
     await insertLinks(table, volunteer.id, [taskid]);

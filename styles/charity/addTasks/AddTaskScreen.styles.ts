@@ -1,4 +1,4 @@
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 import { Palette } from '@/components/theme';
 
@@ -57,8 +57,10 @@ export const pickerSelectStyles = StyleSheet.create({
     color: Palette.ink,
     borderWidth: 0,
     backgroundColor: 'transparent',
-    paddingHorizontal: 10,
+    paddingHorizontal: 14,
     paddingVertical: 10,
+    // The browser's select draws its own arrow beside the chevron otherwise.
+    ...(Platform.OS === 'web' ? ({ appearance: 'none' } as object) : {}),
   },
   chevron: { marginLeft: 4 },
 });
