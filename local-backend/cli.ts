@@ -2,6 +2,10 @@
 // Flags: --port N (0 = free port), --data DIR, --reset, --no-seed, --no-env-file.
 import { type BackendOptions, type RunningBackend, startBackend } from './index';
 
+// Set by test runners: when the runner dies, its end of our stdin closes and
+// we stop too, instead of living on as an orphan.
+let stopWithStdin = false;
+
 function parseArgs(args: string[]): BackendOptions {
   const options: BackendOptions = { writeEnvFile: true };
   for (let i = 0; i < args.length; i++) {
@@ -17,6 +21,7 @@ function parseArgs(args: string[]): BackendOptions {
     } else if (arg === '--reset') options.reset = true;
     else if (arg === '--no-seed') options.seed = false;
     else if (arg === '--no-env-file') options.writeEnvFile = false;
+    else if (arg === '--stop-with-stdin') stopWithStdin = true;
     else throw new Error(`Unknown flag ${arg}. Flags: --port N, --data DIR, --reset, --no-seed, --no-env-file`);
   }
   return options;
@@ -41,6 +46,10 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', () => void shutDown());
   process.on('SIGTERM', () => void shutDown());
+  if (stopWithStdin) {
+    process.stdin.on('end', () => void shutDown());
+    process.stdin.resume();
+  }
 
   const started = Date.now();
   try {

@@ -22,10 +22,11 @@ async function startBackendProcess({ seed = true, extraArgs = [], timeoutMs = 12
     '--port', '0',
     '--data', dataDir,
     '--no-env-file',
+    '--stop-with-stdin',
     ...(seed ? [] : ['--no-seed']),
     ...extraArgs,
   ];
-  const child = spawn(process.execPath, args, { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, args, { cwd: root, stdio: ['pipe', 'pipe', 'pipe'] });
   let output = '';
   child.stdout.on('data', (chunk) => (output += chunk));
   child.stderr.on('data', (chunk) => (output += chunk));
