@@ -112,18 +112,25 @@ export default function DashboardScreen() {
 
   const renderBody = () => {
     if (loading) return <Text style={styles.status}>Loading Sevas...</Text>;
-    if (loadError !== null) return (
+    if (loadError !== null) {
+      return (
         <Text style={styles.error} testID="load-error">
           {loadError}
         </Text>
       );
+    }
     return (
       <FlatList
         data={filterByTitle(tasks, search)}
         keyExtractor={(task, index) => (task.taskid === undefined ? `row-${index}` : String(task.taskid))}
         contentContainerStyle={styles.listContent}
         renderItem={({ item }) => (
-          <SevaRow task={item} onOpen={() => item.taskid !== undefined && void handleOpenModal(item.taskid)} />
+          <SevaRow
+            task={item}
+            onOpen={() => {
+              if (item.taskid !== undefined) void handleOpenModal(item.taskid);
+            }}
+          />
         )}
       />
     );
