@@ -1,9 +1,9 @@
 // The charity workspace in a phone-sized browser: home, Sevas dashboard with
 // requests, the add form and the volunteer profile page.
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import {
   type Account,
@@ -12,41 +12,17 @@ import {
   dismissAlert,
   dismissAllAlerts,
   expectAlert,
-  launchBrowser,
   login,
   makeAccount,
-  newPhonePage,
   open,
-  type PhonePage,
   readAlert,
   serviceRest,
   storedDateTime,
   uniqueEmail,
+  phonePagesPerTest,
 } from './harness';
 
-let browser: Browser;
-let pages: PhonePage[] = [];
-
-before(async () => {
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser.close();
-});
-
-afterEach(async () => {
-  const errors = pages.flatMap((phone) => phone.errors);
-  await Promise.all(pages.map((phone) => phone.context.close()));
-  pages = [];
-  assert.deepEqual(errors, [], 'uncaught errors in the page');
-});
-
-async function phone(): Promise<Page> {
-  const created = await newPhonePage(browser);
-  pages.push(created);
-  return created.page;
-}
+const phone = phonePagesPerTest();
 
 const TIMEOUT = 15000;
 

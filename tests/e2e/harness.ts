@@ -2,7 +2,9 @@
 // seeded backend and serves the web build made for it, then passes both here
 // through the environment.
 import { execFileSync } from 'node:child_process';
+import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
+import { after, afterEach, before } from 'node:test';
 
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
@@ -70,6 +72,36 @@ export async function newPhonePage(browser: Browser): Promise<PhonePage> {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
   return { context, page, errors };
+}
+
+/**
+ * One browser for the journey file and fresh phone pages (own storage, so
+ * their own sessions) for each test; a test fails on any uncaught page error.
+ */
+export function phonePagesPerTest(): () => Promise<Page> {
+  let browser: Browser;
+  let pages: PhonePage[] = [];
+
+  before(async () => {
+    browser = await launchBrowser();
+  });
+
+  after(async () => {
+    await browser.close();
+  });
+
+  afterEach(async () => {
+    const errors = pages.flatMap((phone) => phone.errors);
+    await Promise.all(pages.map((phone) => phone.context.close()));
+    pages = [];
+    assert.deepEqual(errors, [], 'uncaught errors in the page');
+  });
+
+  return async () => {
+    const created = await newPhonePage(browser);
+    pages.push(created);
+    return created.page;
+  };
 }
 
 export async function open(page: Page, path: string): Promise<void> {

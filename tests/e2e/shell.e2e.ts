@@ -1,44 +1,21 @@
 // Start-up, sign-up, log-in and the gate's routing, in a phone-sized browser.
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page, Route } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 
 import {
   DEFAULT_PASSWORD,
   env,
-  launchBrowser,
   login,
   makeAccount,
-  newPhonePage,
   open,
-  type PhonePage,
   readAlert,
   uniqueEmail,
+  phonePagesPerTest,
 } from './harness';
 
-let browser: Browser;
-let current: PhonePage | undefined;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser.close();
-});
-
-afterEach(async () => {
-  const errors = current?.errors ?? [];
-  await current?.context.close();
-  current = undefined;
-  assert.deepEqual(errors, [], 'uncaught errors in the page');
-});
-
-async function phone(): Promise<Page> {
-  current = await newPhonePage(browser);
-  return current.page;
-}
+const phone = phonePagesPerTest();
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 

@@ -3,46 +3,23 @@
 // volunteer and Sevas, so the journeys can share the seeded backend.
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import { after, afterEach, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import {
   type Account,
   dismissAllAlerts,
   expectAlert,
-  launchBrowser,
   login,
   makeAccount,
-  newPhonePage,
-  type PhonePage,
   readAlert,
   serviceRest,
   storedDateTime,
+  phonePagesPerTest,
 } from './harness';
 
-let browser: Browser;
-let current: PhonePage | undefined;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser.close();
-});
-
-afterEach(async () => {
-  const errors = current?.errors ?? [];
-  await current?.context.close();
-  current = undefined;
-  assert.deepEqual(errors, [], 'uncaught errors in the page');
-});
-
-async function phone(): Promise<Page> {
-  current = await newPhonePage(browser);
-  return current.page;
-}
+const phone = phonePagesPerTest();
 
 const tag = () => randomUUID().slice(0, 6);
 
