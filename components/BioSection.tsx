@@ -77,7 +77,7 @@ export function BioSection() {
           </TouchableOpacity>
         </>
       ) : (
-        <View style={styles.bioBox}>
+        <View style={styles.bioBox} testID="bio-box">
           <Text style={styles.bioText}>{savedBio === '' ? 'Add a bio!' : savedBio}</Text>
         </View>
       )}

@@ -266,7 +266,7 @@ describe('Profile', () => {
     await linkVolunteer(volunteer, ids);
     await serviceRest(`users?id=eq.${volunteer.id}`, {
       method: 'PATCH',
-      body: JSON.stringify({ total_volunteer_minutes: 100, tasks_completed: 2 }),
+      body: JSON.stringify({ total_volunteer_minutes: 100, tasks_completed: 2, bio: 'Loves compost' }),
     });
     await login(page, volunteer);
     await shown(page.getByText(`Welcome Back ${volunteer.name}`)).waitFor({ timeout: 15000 });
@@ -282,25 +282,34 @@ describe('Profile', () => {
     await shown(page.getByText('2', { exact: true })).waitFor();
     await shown(page.getByText('3', { exact: true })).waitFor();
 
+    // The stored bio in the box means the widget has loaded, so Save names the volunteer.
+    // The box, not the page: the open field's own text would match as well.
+    const bioBox = shown(page.getByTestId('bio-box'));
+    const bioInput = shown(page.getByTestId('bio-input'));
+    await bioBox.getByText('Loves compost', { exact: true }).waitFor();
+
     // Cancel keeps the draft for the next Edit; the box keeps the saved bio.
-    await shown(page.getByText('Add a bio!', { exact: true })).waitFor();
     await shown(page.getByText('Edit', { exact: true })).click();
-    await shown(page.getByTestId('bio-input')).fill('I like gardens ');
+    assert.equal(await bioInput.inputValue(), 'Loves compost');
+    await bioInput.fill('I like gardens ');
     await shown(page.getByText('Cancel', { exact: true })).click();
-    await shown(page.getByText('Add a bio!', { exact: true })).waitFor();
+    await bioBox.getByText('Loves compost', { exact: true }).waitFor();
     await shown(page.getByText('Edit', { exact: true })).click();
-    assert.equal(await shown(page.getByTestId('bio-input')).inputValue(), 'I like gardens ');
+    assert.equal(await bioInput.inputValue(), 'I like gardens ');
+
+    // The box comes back only once the update has answered.
     await shown(page.getByText('Save', { exact: true })).click();
-    await shown(page.getByText('I like gardens', { exact: true })).waitFor();
+    await bioBox.getByText('I like gardens', { exact: true }).waitFor();
+    assert.equal(await page.getByTestId('bio-input').count(), 0);
     const bioOf = async () =>
       (await serviceRest<{ bio: string | null }[]>(`users?id=eq.${volunteer.id}&select=bio`))[0]?.bio;
     assert.equal(await bioOf(), 'I like gardens ', 'stored as typed');
 
     // An empty bio is stored as such and shows the prompt.
     await shown(page.getByText('Edit', { exact: true })).click();
-    await shown(page.getByTestId('bio-input')).fill('');
+    await bioInput.fill('');
     await shown(page.getByText('Save', { exact: true })).click();
-    await shown(page.getByText('Add a bio!', { exact: true })).waitFor();
+    await bioBox.getByText('Add a bio!', { exact: true }).waitFor();
     assert.equal(await bioOf(), '');
 
     await shown(page.getByText('Logout', { exact: true })).click();
