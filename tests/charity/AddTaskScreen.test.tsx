@@ -1,48 +1,18 @@
-import { configure } from '@testing-library/react-native';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { Alert, Text } from 'react-native';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import ModalDateTimePicker from 'react-native-modal-datetime-picker';
 
 import AddTaskScreen from '@/routes/charity/addTasks/index';
-import { type Account, serviceDb, signIn, signOut, signUpCharity } from '@/services/testFixtures';
+import { serviceDb, signOut } from '@/services/testFixtures';
 import type { Task } from '@/services/types';
 
-// The shared backend answers in its own time.
-configure({ asyncUtilTimeout: 10000 });
-jest.setTimeout(30000);
-
-/** Renders on the given path; real timers, since the screens wait on a real backend. */
-function show(...args: Parameters<typeof renderRouter>) {
-  const view = renderRouter(...args);
-  jest.useRealTimers();
-  return view;
-}
-
-function SevasStub() {
-  return <Text>sevas tab</Text>;
-}
+import { charitySession, show, stub } from './screenHarness';
 
 const routes = {
   'charity/addTasks/index': AddTaskScreen,
-  'charity/(tabs)/Sevas': SevasStub,
+  'charity/(tabs)/Sevas': stub('sevas tab'),
 };
 
-let charity: Account;
-let alerts: jest.SpyInstance;
-
-beforeAll(async () => {
-  charity = await signUpCharity('Form Test Charity');
-});
-
-beforeEach(async () => {
-  await signIn(charity);
-  alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-
-afterEach(() => jest.restoreAllMocks());
-
-afterAll(() => signOut());
+const session = charitySession('Form Test Charity');
 
 function openForm() {
   return show(routes, { initialUrl: '/charity/addTasks' });
@@ -88,8 +58,8 @@ describe('AddTaskScreen', () => {
     clear();
     fireEvent.press(screen.getByText('Submit Seva'));
 
-    await waitFor(() => expect(alerts).toHaveBeenCalledWith('Please fill in all fields.', undefined));
-    expect(alerts).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(session.alerts).toHaveBeenCalledWith('Please fill in all fields.', undefined));
+    expect(session.alerts).toHaveBeenCalledTimes(1);
     expect(screen.getByPlaceholderText('Enter Description').props.value).toBe('Keep me');
     expect(await sevasOf(title)).toEqual([]);
   });
@@ -106,7 +76,7 @@ describe('AddTaskScreen', () => {
     fireEvent.press(screen.getByText('Submit Seva'));
     await screen.findByText('sevas tab');
     expect(view.getPathname()).toBe('/charity/Sevas');
-    expect(alerts).toHaveBeenCalledWith('Success', 'Seva added successfully!');
+    expect(session.alerts).toHaveBeenCalledWith('Success', 'Seva added successfully!');
 
     const [row] = await sevasOf(title);
     expect(row).toMatchObject({
@@ -118,7 +88,7 @@ describe('AddTaskScreen', () => {
       userType: null,
       capacity: 12,
       repeats_every: 'onceAMonth',
-      charityid: charity.id,
+      charityid: session.charity.id,
       min_rating: 'high',
       warnings: '',
       volunteers_assigned: 0,
@@ -146,7 +116,7 @@ describe('AddTaskScreen', () => {
     fillRequired(title);
     fireEvent.press(screen.getByText('Submit Seva'));
 
-    await waitFor(() => expect(alerts).toHaveBeenCalledWith('Error', 'User not authenticated'));
+    await waitFor(() => expect(session.alerts).toHaveBeenCalledWith('Error', 'User not authenticated'));
     expect(view.getPathname()).toBe('/charity/addTasks');
     expect(screen.getAllByPlaceholderText('Enter Title')[0].props.value).toBe(title);
     expect(screen.getByTestId('seva-type-picker').props.selectedIndex).toBe(2);

@@ -1,7 +1,5 @@
-import { configure } from '@testing-library/react-native';
 import { router } from 'expo-router';
-import { fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
-import { Alert, Text } from 'react-native';
+import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { formatDateTime } from '@/components/formatDateTime';
 import DashboardScreen from '@/routes/charity/(tabs)/Sevas';
@@ -13,39 +11,25 @@ import {
   sevaRow,
   signIn,
   signOut,
-  signUpCharity,
   signUpVolunteer,
 } from '@/services/testFixtures';
 
-// The shared backend answers in its own time.
-configure({ asyncUtilTimeout: 10000 });
-jest.setTimeout(30000);
-
-/** Renders on the given path; real timers, since the screens wait on a real backend. */
-function show(...args: Parameters<typeof renderRouter>) {
-  const view = renderRouter(...args);
-  jest.useRealTimers();
-  return view;
-}
-
-function ProfileStub() {
-  return <Text>volunteer profile</Text>;
-}
+import { charitySession, show, stub } from './screenHarness';
 
 const routes = {
   'charity/(tabs)/Sevas': DashboardScreen,
-  'charity/profile/[userid]': ProfileStub,
-  'charity/addTasks/index': () => <Text>add form</Text>,
+  'charity/profile/[userid]': stub('volunteer profile'),
+  'charity/addTasks/index': stub('add form'),
 };
 
-let charity: Account;
+const session = charitySession('Dashboard Test Charity');
 let asker: Account;
 let bare: number;
 let full: number;
 
 beforeAll(async () => {
+  const { charity } = session;
   asker = await signUpVolunteer('Dana Request');
-  charity = await signUpCharity('Dashboard Test Charity');
   [bare, full] = await insertSevas([
     sevaRow(charity.id, {
       title: 'Bare Seva',
@@ -67,17 +51,6 @@ beforeAll(async () => {
   ]);
   await insertLinks('requestedUsersAndTasks', asker.id, [full]);
 });
-
-let alerts: jest.SpyInstance;
-
-beforeEach(async () => {
-  await signIn(charity);
-  alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-});
-
-afterEach(() => jest.restoreAllMocks());
-
-afterAll(() => signOut());
 
 async function openDashboard() {
   const view = show(routes, { initialUrl: '/charity/Sevas' });
@@ -141,9 +114,9 @@ describe('charity DashboardScreen', () => {
     ['assigned', 'replace', 'usersAndTasks', false],
   ] as const)('opens the profile of the %s volunteer by %s', async (_kind, _verb, table, dashboardBeneath) => {
     const volunteer = await signUpVolunteer(`Link ${table}`);
-    const [taskid] = await insertSevas([sevaRow(charity.id, { title: `Linked ${table}` })]);
+    const [taskid] = await insertSevas([sevaRow(session.charity.id, { title: `Linked ${table}` })]);
     await insertLinks(table, volunteer.id, [taskid]);
-    await signIn(charity);
+    await signIn(session.charity);
     const view = await openDashboard();
 
     fireEvent.press(screen.getByTestId(`seva-row-${taskid}`));
@@ -169,17 +142,17 @@ describe('charity DashboardScreen', () => {
 
   it('a failed Accept shows the failure alone, closes the sheet and leaves the request pending', async () => {
     const other = await signUpVolunteer('Eli Twice');
-    const [taskid] = await insertSevas([sevaRow(charity.id, { title: 'Twice Seva' })]);
+    const [taskid] = await insertSevas([sevaRow(session.charity.id, { title: 'Twice Seva' })]);
     await insertLinks('requestedUsersAndTasks', other.id, [taskid]);
     await insertLinks('usersAndTasks', other.id, [taskid]);
-    await signIn(charity);
+    await signIn(session.charity);
     await openDashboard();
 
     fireEvent.press(screen.getByTestId(`seva-row-${taskid}`));
     const sheet = within(await screen.findByTestId('seva-sheet'));
     fireEvent.press(within(sheet.getByTestId(`request-${other.id}`)).getByText('Accept'));
-    await waitFor(() => expect(alerts).toHaveBeenCalledTimes(1));
-    const [title, message] = alerts.mock.calls[0];
+    await waitFor(() => expect(session.alerts).toHaveBeenCalledTimes(1));
+    const [title, message] = session.alerts.mock.calls[0];
     expect(title).toBe('');
     expect(message).toMatch(/^Failed to join task: /);
     await waitFor(() => expect(screen.queryByTestId('seva-sheet')).toBeNull());

@@ -1,8 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
-import { configure } from '@testing-library/react-native';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import ProfileScreen from '@/routes/charity/profile/[userid]';
 import {
@@ -13,47 +11,26 @@ import {
   serviceDb,
   sevaRow,
   signIn,
-  signOut,
   signUpCharity,
   signUpVolunteer,
 } from '@/services/testFixtures';
 import type { User } from '@/services/types';
 
-// The shared backend answers in its own time.
-configure({ asyncUtilTimeout: 10000 });
-jest.setTimeout(30000);
-
-/** Renders on the given path; real timers, since the screens wait on a real backend. */
-function show(...args: Parameters<typeof renderRouter>) {
-  const view = renderRouter(...args);
-  jest.useRealTimers();
-  return view;
-}
+import { charitySession, show, stub } from './screenHarness';
 
 const routes = {
-  'charity/(tabs)/Sevas': () => <Text>sevas tab</Text>,
+  'charity/(tabs)/Sevas': stub('sevas tab'),
   'charity/profile/[userid]': ProfileScreen,
 };
 
-let charity: Account;
+const session = charitySession('Profile Test Charity');
 let otherCharity: Account;
+let asked: number;
 
 beforeAll(async () => {
   otherCharity = await signUpCharity('Other Profile Charity');
-  charity = await signUpCharity('Profile Test Charity');
-  [asked] = await insertSevas([sevaRow(charity.id, { title: 'Asked Seva' })]);
+  [asked] = await insertSevas([sevaRow(session.charity.id, { title: 'Asked Seva' })]);
 });
-
-beforeEach(async () => {
-  await signIn(charity);
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-
-afterEach(() => jest.restoreAllMocks());
-
-afterAll(() => signOut());
-
-let asked: number;
 
 /** A volunteer who asked to join one of the charity's Sevas, so the charity may read their row. */
 async function volunteerWith(fields: Partial<User>): Promise<Account> {
@@ -61,7 +38,7 @@ async function volunteerWith(fields: Partial<User>): Promise<Account> {
   const { error } = await serviceDb().from('users').update(fields).eq('id', volunteer.id);
   if (error) throw new Error(error.message);
   await insertLinks('requestedUsersAndTasks', volunteer.id, [asked]);
-  await signIn(charity);
+  await signIn(session.charity);
   return volunteer;
 }
 
@@ -97,15 +74,15 @@ describe('charity ProfileScreen', () => {
   it("lists the volunteer's completed Sevas of this charity only, newest first", async () => {
     const volunteer = await volunteerWith({});
     const [older, newer, open] = await insertSevas([
-      sevaRow(charity.id, { title: 'Older Harvest', completed: true, dateTime: daysFromNow(-30) }),
-      sevaRow(charity.id, { title: 'Newer Harvest', completed: true, dateTime: daysFromNow(-3) }),
-      sevaRow(charity.id, { title: 'Still Open', completed: false }),
+      sevaRow(session.charity.id, { title: 'Older Harvest', completed: true, dateTime: daysFromNow(-30) }),
+      sevaRow(session.charity.id, { title: 'Newer Harvest', completed: true, dateTime: daysFromNow(-3) }),
+      sevaRow(session.charity.id, { title: 'Still Open', completed: false }),
     ]);
     const [elsewhere] = await insertSevas([
       sevaRow(otherCharity.id, { title: 'Elsewhere Done', completed: true, dateTime: daysFromNow(-5) }),
     ]);
     await insertLinks('usersAndTasks', volunteer.id, [older, newer, open, elsewhere]);
-    await signIn(charity);
+    await signIn(session.charity);
 
     show(routes, { initialUrl: `/charity/profile/${volunteer.id}` });
     await screen.findByText('Newer Harvest');
