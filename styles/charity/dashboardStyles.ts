@@ -64,11 +64,9 @@ export const dashboardStyles = StyleSheet.create({
     textDecorationLine: 'underline',
     paddingVertical: 2,
   },
-  requestBlock: {
-    paddingVertical: 8,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#ccc',
-  },
+  requestBlock: { paddingVertical: 8 },
+  // Between blocks only, not under the last.
+  requestDivider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ccc' },
   requestButtons: { flexDirection: 'row', gap: 10, marginTop: 6 },
   acceptButton: { backgroundColor: Palette.go, borderRadius: 8, paddingVertical: 8, paddingHorizontal: 16 },
   rejectButton: { backgroundColor: Palette.alarm, borderRadius: 8, paddingVertical: 8, paddingHorizontal: 16 },

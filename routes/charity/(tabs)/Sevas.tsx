@@ -1,6 +1,16 @@
 import { router, useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
-import { FlatList, Modal, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import {
+  FlatList,
+  Modal,
+  Pressable,
+  ScrollView,
+  type StyleProp,
+  Text,
+  TextInput,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { showPlainAlert } from '@/components/alert';
@@ -32,6 +42,16 @@ function NameLink({ user, onPress }: { user: User; onPress: () => void }) {
     <Text accessibilityRole="link" style={styles.nameLink} onPress={onPress}>
       {'- ' + (user.name ?? '')}
     </Text>
+  );
+}
+
+type DecisionProps = { label: string; style: StyleProp<ViewStyle>; onPress: () => void };
+
+function DecisionButton({ label, style, onPress }: DecisionProps) {
+  return (
+    <Pressable accessibilityRole="button" style={style} onPress={onPress}>
+      <Text style={styles.decisionText}>{label}</Text>
+    </Pressable>
   );
 }
 
@@ -164,24 +184,24 @@ export default function DashboardScreen() {
           <Text style={styles.sheetText}>No users requested</Text>
         ) : (
           requested.map((user, index) => (
-            <View key={`${user.id}-${index}`} testID={`request-${user.id}`} style={styles.requestBlock}>
+            <View
+              key={`${user.id}-${index}`}
+              testID={`request-${user.id}`}
+              style={[styles.requestBlock, index > 0 && styles.requestDivider]}
+            >
               <NameLink user={user} onPress={() => router.push(`../profile/${user.id}`)} />
               {taskid !== undefined ? (
                 <View style={styles.requestButtons}>
-                  <Pressable
-                    accessibilityRole="button"
+                  <DecisionButton
+                    label="Accept"
                     style={styles.acceptButton}
                     onPress={() => void handleAccept(user.id, taskid)}
-                  >
-                    <Text style={styles.decisionText}>Accept</Text>
-                  </Pressable>
-                  <Pressable
-                    accessibilityRole="button"
+                  />
+                  <DecisionButton
+                    label="Reject"
                     style={styles.rejectButton}
                     onPress={() => void handleReject(user.id, taskid)}
-                  >
-                    <Text style={styles.decisionText}>Reject</Text>
-                  </Pressable>
+                  />
                 </View>
               ) : null}
             </View>
