@@ -1,6 +1,8 @@
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',
+  // Most suites talk to one real backend, shared by the files running beside each other.
+  testTimeout: 30_000,
   setupFiles: ['<rootDir>/tests/setup/env.js'],
   setupFilesAfterEnv: ['<rootDir>/tests/setup/mocks.js'],
   globalSetup: '<rootDir>/tests/setup/globalSetup.js',

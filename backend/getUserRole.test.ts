@@ -1,15 +1,6 @@
-import { type Account, serviceDb, signIn, signOut, signUpBare } from '@/services/testFixtures';
+import { type Account, addProfile, signIn, signOut, signUpBare } from '@/services/testFixtures';
 
 import { getUserRole, UserRole } from './getUserRole';
-
-async function addRow(table: 'users' | 'charities', id: string): Promise<void> {
-  const db = serviceDb();
-  const { error } =
-    table === 'users'
-      ? await db.from('users').insert({ id, name: 'Role Volunteer', gender: '', age: '30' })
-      : await db.from('charities').insert({ id, name: 'Role Charity' });
-  if (error) throw new Error(`${table} row: ${error.message}`);
-}
 
 const accounts: Record<'volunteer' | 'charity' | 'both' | 'neither', Account> = {} as never;
 
@@ -17,10 +8,10 @@ beforeAll(async () => {
   for (const kind of ['volunteer', 'charity', 'both', 'neither'] as const) {
     accounts[kind] = await signUpBare(kind === 'charity' ? 'coordinator' : 'volunteer');
   }
-  await addRow('users', accounts.volunteer.id);
-  await addRow('charities', accounts.charity.id);
-  await addRow('users', accounts.both.id);
-  await addRow('charities', accounts.both.id);
+  await addProfile('volunteer', accounts.volunteer, 'Role Volunteer');
+  await addProfile('charity', accounts.charity, 'Role Charity');
+  await addProfile('volunteer', accounts.both, 'Role Volunteer');
+  await addProfile('charity', accounts.both, 'Role Charity');
 });
 
 afterAll(signOut);

@@ -1,5 +1,5 @@
 import { auth } from '@/backend/auth';
-import { type Account, serviceDb, signIn, signOut, signUpBare } from '@/services/testFixtures';
+import { type Account, addProfile, signIn, signOut, signUpBare } from '@/services/testFixtures';
 
 import { changePage } from './changePage';
 
@@ -13,12 +13,8 @@ beforeAll(async () => {
     await signUpBare('coordinator'),
     await signUpBare('volunteer'),
   ];
-  const db = serviceDb();
-  const results = [
-    await db.from('users').insert({ id: volunteer.id, name: 'Gate Volunteer', gender: '', age: '30' }),
-    await db.from('charities').insert({ id: charity.id, name: 'Gate Charity' }),
-  ];
-  for (const { error } of results) if (error) throw new Error(error.message);
+  await addProfile('volunteer', volunteer, 'Gate Volunteer');
+  await addProfile('charity', charity, 'Gate Charity');
 });
 
 let moves: { replace: jest.Mock; hold: jest.Mock };

@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import { auth } from '@/backend/auth';
 import RootLayout from '@/routes/_layout';
 import IndexRedirect from '@/routes/index';
-import { type Account, serviceDb, signIn, signOut, signUpBare } from '@/services/testFixtures';
+import { type Account, addProfile, signIn, signOut, signUpBare } from '@/services/testFixtures';
 
 import * as changePageModule from './changePage';
 
@@ -35,13 +35,8 @@ let volunteer: Account;
 
 beforeAll(async () => {
   [charity, volunteer] = [await signUpBare('coordinator'), await signUpBare('volunteer')];
-  const db = serviceDb();
-  for (const { error } of [
-    await db.from('charities').insert({ id: charity.id, name: 'Mend Charity' }),
-    await db.from('users').insert({ id: volunteer.id, name: 'Mend Volunteer', gender: '', age: '30' }),
-  ]) {
-    if (error) throw new Error(error.message);
-  }
+  await addProfile('charity', charity, 'Mend Charity');
+  await addProfile('volunteer', volunteer, 'Mend Volunteer');
 });
 
 let decisions: jest.SpyInstance;
@@ -124,8 +119,7 @@ describe('the gate in the login group', () => {
     expect(view.getPathname()).toBe('/login');
     expect((await auth.getSession()).data.session?.user.id).toBe(late.id);
 
-    const { error } = await serviceDb().from('users').insert({ id: late.id, name: 'Late', gender: '', age: '1' });
-    expect(error).toBeNull();
+    await addProfile('volunteer', late, 'Late');
     await act(() => signIn(late));
     await decisionsSettled();
     expect(view.getPathname()).toBe('/volunteer');

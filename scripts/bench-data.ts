@@ -2,15 +2,13 @@
 // with and without the date prefilter on the open-Sevas request:
 // 50 past + 50 open Sevas, then 10,000 past + 500 open, then the same with
 // the past ones removed. Run with `npm run bench:data`.
-import { randomUUID } from 'node:crypto';
 import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
 import Module from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { PostgrestClient } from '@supabase/postgrest-js';
-
 import { startBackend } from '../local-backend/index';
+import { insertProfile, restClient, sevaRow, signUpAccount, storedForm } from '../tests/fixtureRows';
 
 const WARM_UPS = 5;
 const RUNS = 31;
@@ -46,35 +44,26 @@ function stubNativeModules(): void {
   }
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** Stored form, local time, `days` from now (negative for the past). */
-function storedDateTime(days: number, minute: number): string {
+/** Stored form, local time, `days` from now at ten in the morning (negative for the past). */
+function atTen(days: number, minute: number): string {
   const d = new Date(Date.now() + days * 86_400_000);
   d.setHours(10, minute % 60, 0, 0);
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:00`;
+  return storedForm(d);
 }
 
-function sevaRow(charityid: string, n: number, past: boolean) {
-  return {
+function benchSeva(charityid: string, n: number, past: boolean) {
+  return sevaRow(charityid, {
     title: `${past ? 'Past' : 'Open'} Seva ${n}`,
     type: ['pickup', 'dropoff', 'packing', 'event'][n % 4],
     description: 'Sorting and packing donated food for families in the neighbourhood.',
     // Past ones spread over three years, open ones over the next two months.
-    dateTime: past ? storedDateTime(-1 - (n % 1000), n) : storedDateTime(1 + (n % 60), n),
+    dateTime: past ? atTen(-1 - (n % 1000), n) : atTen(1 + (n % 60), n),
     startLocation: '12 Market Street',
     endLocation: n % 2 ? 'Community Hall' : '',
     userType: n % 3 ? 'driver' : null,
-    capacity: 5,
-    repeats_every: 'never',
-    charityid,
-    min_rating: 'none',
-    warnings: '',
-    volunteers_assigned: 0,
     request_to_join: n % 2 === 0,
-    estimated_duration: 60,
     completed: past,
-  };
+  });
 }
 
 function median(values: number[]): number {
@@ -103,39 +92,27 @@ async function main(): Promise<void> {
     const { getDb } = await import('@/backend/getDb');
     const { fetchAvailableTasks, getRequestedTasks, getUserTasks } = await import('@/services/tasks');
 
-    const service = new PostgrestClient(backend.url + '/rest/v1', {
-      headers: { apikey: backend.serviceRoleKey, Authorization: `Bearer ${backend.serviceRoleKey}` },
-    });
+    const service = restClient(backend.url, backend.serviceRoleKey);
     const check = <T extends { error: { message: string } | null }>(result: T, what: string): T => {
       if (result.error) throw new Error(`${what}: ${result.error.message}`);
       return result;
     };
 
-    async function signUp(role: 'coordinator' | 'volunteer'): Promise<string> {
-      const { data, error } = await auth.signUp({
-        email: `bench-${role}-${randomUUID()}@example.com`,
-        password: randomUUID(),
-        options: { data: { role } },
-      });
-      if (error || !data.user) throw new Error(`sign-up failed: ${error?.message}`);
-      const db = await getDb(true);
-      const profile =
-        role === 'coordinator'
-          ? db.from('charities').insert({ id: data.user.id, name: 'Bench Food Bank', description: 'Feeds people' })
-          : db.from('users').insert({ id: data.user.id, name: 'Bench Volunteer', gender: 'other', age: '30' });
-      check(await profile, `${role} profile`);
-      return data.user.id;
+    async function signUp(kind: 'charity' | 'volunteer'): Promise<string> {
+      const { id } = await signUpAccount(auth, kind === 'charity' ? 'coordinator' : 'volunteer');
+      await insertProfile(await getDb(true), kind, id, kind === 'charity' ? 'Bench Food Bank' : 'Bench Volunteer');
+      return id;
     }
 
-    const charityid = await signUp('coordinator');
+    const charityid = await signUp('charity');
     const userid = await signUp('volunteer'); // stays signed in, as on the Home tab
 
     let pastCount = 0;
     let openCount = 0;
     async function fillTo(past: number, open: number): Promise<void> {
       const rows = [];
-      for (; pastCount < past; pastCount++) rows.push(sevaRow(charityid, pastCount, true));
-      for (; openCount < open; openCount++) rows.push(sevaRow(charityid, openCount, false));
+      for (; pastCount < past; pastCount++) rows.push(benchSeva(charityid, pastCount, true));
+      for (; openCount < open; openCount++) rows.push(benchSeva(charityid, openCount, false));
       for (let i = 0; i < rows.length; i += 2000) {
         check(await service.from('tasks').insert(rows.slice(i, i + 2000)), 'filling tasks');
       }

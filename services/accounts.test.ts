@@ -14,9 +14,6 @@ import {
   spoilAccessToken,
 } from './testFixtures';
 
-// A real backend, shared with the files running beside this one.
-jest.setTimeout(30_000);
-
 let charity: Account;
 let volunteer: Account;
 let stranger: Account;

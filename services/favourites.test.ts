@@ -4,9 +4,6 @@ import { BACKEND_ANON_KEY } from '@/backend/config';
 import { favouriteCharity, getFavouritedCharityTabs, getUserFavourites, unfavouriteCharity } from './favourites';
 import { type Account, signIn, signOut, signUpCharity, signUpVolunteer, spoilAccessToken } from './testFixtures';
 
-// A real backend, shared with the files running beside this one.
-jest.setTimeout(30_000);
-
 let food: Account;
 let shelter: Account;
 let volunteer: Account;

@@ -15,9 +15,6 @@ import {
 } from './testFixtures';
 import type { NewTask } from './types';
 
-// A real backend, shared with the files running beside this one.
-jest.setTimeout(30_000);
-
 let charity: Account;
 let volunteer: Account;
 let second: Account;

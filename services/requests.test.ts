@@ -8,9 +8,6 @@ import { getAllAvailableTasks, getPastTasks, getRequestedTasks, getTaskForUser, 
 import { type Account, insertSevas, sevaRow, signIn, signUpCharity, signUpVolunteer } from './testFixtures';
 import type { NewTask } from './types';
 
-// A real backend, shared with the files running beside this one.
-jest.setTimeout(30_000);
-
 let charity: Account;
 let volunteer: Account;
 let taskid: number;

@@ -27,9 +27,6 @@ import {
 } from './testFixtures';
 import type { Task } from './types';
 
-// A real backend, shared with the files running beside this one.
-jest.setTimeout(30_000);
-
 const byTitle = (tasks: Task[]) => tasks.map((t) => t.title).sort();
 const ofCharity = (tasks: Task[], charity: Account) => tasks.filter((t) => t.charityid === charity.id);
 

@@ -1,15 +1,18 @@
 // Throwaway local backends for the backend tests: each suite starts its own
 // on a temp data folder and free ports, and talks to it as the app does.
-import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { PostgrestClient } from '@supabase/postgrest-js';
+import type { PostgrestClient } from '@supabase/postgrest-js';
 import { AuthClient } from '@supabase/supabase-js';
 import pg from 'pg';
 
 import { type BackendOptions, type RunningBackend, startBackend } from '../../local-backend/index';
+import type { Task } from '../../services/types';
+import { insertLinks, insertProfile, insertSevaRows, readSevaRow, restClient, sevaRow, signUpAccount } from '../fixtureRows';
+
+export { storedDateTime, uniqueEmail } from '../fixtureRows';
 
 export interface TestBackend extends RunningBackend {
   dataDir: string;
@@ -59,9 +62,7 @@ export function authClient(backend: RunningBackend): Auth {
 
 /** A REST handle carrying a bearer credential (the anon key when none). */
 export function restAs(backend: RunningBackend, token?: string, key = backend.anonKey): PostgrestClient {
-  return new PostgrestClient(`${backend.url}/rest/v1`, {
-    headers: { apikey: key, Authorization: `Bearer ${token ?? key}` },
-  });
+  return restClient(backend.url, key, token);
 }
 
 export function serviceRest(backend: RunningBackend): PostgrestClient {
@@ -91,17 +92,12 @@ export interface Account {
   db: PostgrestClient;
 }
 
-export const uniqueEmail = (prefix: string) => `${prefix}-${randomUUID().slice(0, 8)}@example.test`;
-
 /** A signed-up account, signed in, without a profile row. */
 export async function signUp(backend: RunningBackend, role: 'coordinator' | 'volunteer'): Promise<Account> {
   const auth = authClient(backend);
-  const email = uniqueEmail(role);
-  const password = `pw-${randomUUID()}`;
-  const { data, error } = await auth.signUp({ email, password, options: { data: { role } } });
-  if (error || !data.session || !data.user) throw new Error(`sign-up failed: ${error?.message ?? 'no session'}`);
-  const token = data.session.access_token;
-  return { id: data.user.id, email, password, token, auth, db: restAs(backend, token) };
+  const { id, email, password, session } = await signUpAccount(auth, role);
+  if (!session) throw new Error('sign-up failed: no session');
+  return { id, email, password, token: session.access_token, auth, db: restAs(backend, session.access_token) };
 }
 
 /** A charity or volunteer account with its profile row, made as the sign-up forms make them. */
@@ -111,20 +107,8 @@ export async function makeAccount(
   name = kind === 'charity' ? 'Test Charity' : 'Test Volunteer',
 ): Promise<Account> {
   const account = await signUp(backend, kind === 'charity' ? 'coordinator' : 'volunteer');
-  const { error } =
-    kind === 'charity'
-      ? await account.db.from('charities').insert([{ id: account.id, name, description: `${name} helps.` }])
-      : await account.db.from('users').insert([{ id: account.id, name, gender: '', age: '30' }]);
-  if (error) throw new Error(`profile row: ${error.message}`);
+  await insertProfile(account.db, kind, account.id, name);
   return account;
-}
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** The stored date-time text, in this machine's local time, `hours` from now. */
-export function storedDateTime(hours: number): string {
-  const d = new Date(Date.now() + hours * 3_600_000);
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
 }
 
 export interface SevaRow {
@@ -140,49 +124,23 @@ export interface SevaRow {
 }
 
 /** A Seva as the add form sends it, with overrides, inserted by the service role. */
-export async function insertSeva(
-  backend: RunningBackend,
-  charityid: string,
-  overrides: Record<string, unknown> = {},
-): Promise<SevaRow> {
-  const { data, error } = await serviceRest(backend)
-    .from('tasks')
-    .insert({
-      title: `Seva ${randomUUID().slice(0, 8)}`,
-      type: 'packing',
-      description: '',
-      dateTime: storedDateTime(72),
-      startLocation: 'Depot',
-      endLocation: '',
-      userType: '',
-      capacity: 5,
-      repeats_every: 'never',
-      charityid,
-      min_rating: 'none',
-      warnings: '',
-      volunteers_assigned: 0,
-      request_to_join: false,
-      estimated_duration: 60,
-      ...overrides,
-    })
-    .select('*')
-    .single<SevaRow>();
-  if (error || !data) throw new Error(`inserting Seva: ${error?.message}`);
-  return data;
+export async function insertSeva(backend: RunningBackend, charityid: string, overrides: Partial<Task> = {}): Promise<SevaRow> {
+  const [row] = await insertSevaRows<SevaRow>(serviceRest(backend), [sevaRow(charityid, overrides)]);
+  if (!row) throw new Error('inserting Seva: no row came back');
+  return row;
 }
 
-export async function link(
+export function link(
   backend: RunningBackend,
   table: 'usersAndTasks' | 'requestedUsersAndTasks',
   userid: string,
   taskid: number,
 ): Promise<void> {
-  const { error } = await serviceRest(backend).from(table).insert({ userid, taskid });
-  if (error) throw new Error(`linking ${table}: ${error.message}`);
+  return insertLinks(serviceRest(backend), table, userid, [taskid]);
 }
 
 export async function readSeva(backend: RunningBackend, taskid: number): Promise<SevaRow> {
-  const { data, error } = await serviceRest(backend).from('tasks').select('*').eq('taskid', taskid).single<SevaRow>();
-  if (error || !data) throw new Error(`reading Seva: ${error?.message}`);
-  return data;
+  const row = await readSevaRow<SevaRow>(serviceRest(backend), taskid);
+  if (!row) throw new Error(`reading Seva: no Seva ${taskid}`);
+  return row;
 }
