@@ -261,6 +261,8 @@ describe('Profile', () => {
       { title: older, days: -20, completed: true },
       { title: newer, days: -3, completed: true },
       { title: `Still To Come ${tag()}`, days: 4 },
+      // Enough older ones to overflow the past Sevas box.
+      ...Array.from({ length: 6 }, (_, i) => ({ title: `Fence Painting ${i} ${tag()}`, days: -30 - i, completed: true })),
     ]);
     const volunteer = await makeAccount('volunteer', { name: `Dara ${tag()}` });
     await linkVolunteer(volunteer, ids);
@@ -278,6 +280,17 @@ describe('Profile', () => {
     const text = (await past.textContent()) ?? '';
     assert.ok(text.indexOf(newer) < text.indexOf(older), 'newest first');
     assert.ok(!text.includes('Still To Come'), 'only completed Sevas');
+    // The box stays at most 300 high and its list scrolls inside it.
+    assert.ok(((await past.boundingBox())?.height ?? Infinity) <= 300, 'past Sevas box at most 300 high');
+    const scrolledBy = await past.evaluate((box) => {
+      const list = [box, ...box.querySelectorAll('*')].find((node) =>
+        ['auto', 'scroll'].includes(getComputedStyle(node).overflowY),
+      );
+      if (!list) return 0;
+      list.scrollTop = 120;
+      return list.scrollTop;
+    });
+    assert.ok(scrolledBy > 0, 'the past Sevas list scrolls inside its box');
     await shown(page.getByText('1.6666666666666667', { exact: true })).waitFor();
     await shown(page.getByText('2', { exact: true })).waitFor();
     await shown(page.getByText('3', { exact: true })).waitFor();
