@@ -8,7 +8,6 @@ import { type Account, signIn, signOut, signUpCharity } from '@/services/testFix
 
 // The shared backend answers in its own time.
 configure({ asyncUtilTimeout: 10000 });
-jest.setTimeout(30000);
 
 /** Renders on the given path; real timers, since the screens wait on a real backend. */
 export function show(...args: Parameters<typeof renderRouter>) {
