@@ -21,6 +21,29 @@ export function AccountField(props: TextInputProps) {
   return <TextInput placeholderTextColor={PLACEHOLDER_COLOR} style={formStyles.input} {...props} />;
 }
 
+interface CredentialFieldsProps {
+  email: string;
+  password: string;
+  onEmailChange: (text: string) => void;
+  onPasswordChange: (text: string) => void;
+}
+
+/** The email and password fields every account screen opens with. */
+export function CredentialFields({ email, password, onEmailChange, onPasswordChange }: CredentialFieldsProps) {
+  return (
+    <>
+      <AccountField
+        placeholder="Email"
+        value={email}
+        onChangeText={onEmailChange}
+        keyboardType="email-address"
+        autoCapitalize="none"
+      />
+      <AccountField placeholder="Password" value={password} onChangeText={onPasswordChange} secureTextEntry />
+    </>
+  );
+}
+
 export function AccountButton({ title, onPress }: { title: string; onPress: () => void }) {
   return (
     <Pressable accessibilityRole="button" style={formStyles.button} onPress={onPress}>

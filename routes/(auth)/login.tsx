@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 
 import { failureText } from '@/backend/AppError';
 import { auth } from '@/backend/auth';
-import { AccountButton, AccountField, AccountFormPage } from '@/components/AccountForm';
+import { AccountButton, AccountFormPage, CredentialFields } from '@/components/AccountForm';
 import { showAlert } from '@/components/alert';
 import { log } from '@/components/log';
 import { formStyles } from '@/styles/auth/formStyles';
@@ -36,14 +36,7 @@ export default function LoginScreen() {
 
   return (
     <AccountFormPage title="Login">
-      <AccountField
-        placeholder="Email"
-        value={email}
-        onChangeText={setEmail}
-        keyboardType="email-address"
-        autoCapitalize="none"
-      />
-      <AccountField placeholder="Password" value={password} onChangeText={setPassword} secureTextEntry />
+      <CredentialFields email={email} password={password} onEmailChange={setEmail} onPasswordChange={setPassword} />
       <AccountButton
         title="Login"
         onPress={() => {

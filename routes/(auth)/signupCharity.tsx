@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { AccountButton, AccountField, AccountFormPage } from '@/components/AccountForm';
+import { AccountButton, AccountField, AccountFormPage, CredentialFields } from '@/components/AccountForm';
 import { signUpCharity } from '@/components/signUpAccount';
 
 export default function SignUpScreen() {
@@ -16,14 +16,7 @@ export default function SignUpScreen() {
 
   return (
     <AccountFormPage title="Sign Up">
-      <AccountField
-        placeholder="Email"
-        value={email}
-        onChangeText={setEmail}
-        keyboardType="email-address"
-        autoCapitalize="none"
-      />
-      <AccountField placeholder="Password" value={password} onChangeText={setPassword} secureTextEntry />
+      <CredentialFields email={email} password={password} onEmailChange={setEmail} onPasswordChange={setPassword} />
       <AccountField placeholder="Charity Name" value={name} onChangeText={setName} />
       <AccountField placeholder="Charity Description" value={description} onChangeText={setDescription} />
       <AccountButton title="Sign Up" onPress={signUp} />

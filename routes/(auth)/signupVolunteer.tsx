@@ -3,7 +3,7 @@ import { Picker } from '@react-native-picker/picker';
 import { useState } from 'react';
 import { Text, View } from 'react-native';
 
-import { AccountButton, AccountField, AccountFormPage } from '@/components/AccountForm';
+import { AccountButton, AccountField, AccountFormPage, CredentialFields } from '@/components/AccountForm';
 import { signUpVolunteer } from '@/components/signUpAccount';
 import { formStyles, PLACEHOLDER_COLOR } from '@/styles/auth/formStyles';
 
@@ -27,14 +27,7 @@ export default function SignUpScreen() {
 
   return (
     <AccountFormPage title="Sign Up">
-      <AccountField
-        placeholder="Email"
-        value={email}
-        onChangeText={setEmail}
-        keyboardType="email-address"
-        autoCapitalize="none"
-      />
-      <AccountField placeholder="Password" value={password} onChangeText={setPassword} secureTextEntry />
+      <CredentialFields email={email} password={password} onEmailChange={setEmail} onPasswordChange={setPassword} />
       <AccountField placeholder="Name" value={name} onChangeText={setName} />
       <Text style={formStyles.label}>
         Gender <Text style={formStyles.required}>*</Text>
