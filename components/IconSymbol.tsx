@@ -30,3 +30,10 @@ export function IconSymbol({
 }) {
   return <MaterialIcons name={GLYPHS[name]} size={size} color={color} style={style} />;
 }
+
+/** A tab bar icon: the symbol at the tab bars' size, in the tab's tint. */
+export function tabIcon(name: IconSymbolName) {
+  return function TabIcon({ color }: { color: ColorValue }) {
+    return <IconSymbol size={28} name={name} color={color} />;
+  };
+}

@@ -1,4 +1,5 @@
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import * as Haptics from 'expo-haptics';
 import { Text } from 'react-native';
 
@@ -16,6 +17,13 @@ const settle = () => act(async () => {});
 
 const tabTitles = () => screen.getAllByRole('button').map((tab) => tab.props.accessibilityLabel ?? '');
 
+/** The glyph and size of each tab's icon, left to right (a tab draws it once per state). */
+const tabIcons = () =>
+  screen.getAllByRole('button').map((tab) => {
+    const [icon] = within(tab).UNSAFE_getAllByType(MaterialIcons);
+    return [icon.props.name, icon.props.size] as [string, number];
+  });
+
 describe('tab bars', () => {
   it('the charity bar shows Home then Sevas, and opens on Home', async () => {
     const view = renderRouter(
@@ -30,6 +38,10 @@ describe('tab bars', () => {
     expect(view.getPathname()).toBe('/charity');
     screen.getByText('charity home');
     expect(tabTitles().map((label) => label.split(',')[0])).toEqual(['Home', 'Sevas']);
+    expect(tabIcons()).toEqual([
+      ['home', 28],
+      ['check-box', 28],
+    ]);
   });
 
   it('the volunteer bar shows its four tabs in order, and a tap gives feedback and switches', async () => {
@@ -46,6 +58,11 @@ describe('tab bars', () => {
     );
     await settle();
     expect(tabTitles().map((label) => label.split(',')[0])).toEqual(['Home', 'My Sevas', 'Explore', 'Profile']);
+    const icons = tabIcons();
+    expect(icons.map(([glyph]) => glyph)).toEqual(['home', 'volunteer-activism', 'public', 'person']);
+    // My Sevas takes the size the bar gives; the symbol tabs are fixed at 28.
+    expect([icons[0][1], icons[2][1], icons[3][1]]).toEqual([28, 28, 28]);
+    expect(icons[1][1]).toEqual(expect.any(Number));
 
     fireEvent(screen.getAllByRole('button')[2], 'pressIn');
     fireEvent.press(screen.getAllByRole('button')[2]);

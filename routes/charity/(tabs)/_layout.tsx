@@ -1,25 +1,13 @@
 import { Tabs } from 'expo-router';
 
 import { HapticTab } from '@/components/HapticTab';
-import { IconSymbol } from '@/components/IconSymbol';
+import { tabIcon } from '@/components/IconSymbol';
 
 export default function TabLayout() {
   return (
     <Tabs screenOptions={{ headerShown: false, tabBarButton: HapticTab }}>
-      <Tabs.Screen
-        name="index"
-        options={{
-          title: 'Home',
-          tabBarIcon: ({ color }) => <IconSymbol size={28} name="house.fill" color={color} />,
-        }}
-      />
-      <Tabs.Screen
-        name="Sevas"
-        options={{
-          title: 'Sevas',
-          tabBarIcon: ({ color }) => <IconSymbol size={28} name="checkmark.square" color={color} />,
-        }}
-      />
+      <Tabs.Screen name="index" options={{ title: 'Home', tabBarIcon: tabIcon('house.fill') }} />
+      <Tabs.Screen name="Sevas" options={{ title: 'Sevas', tabBarIcon: tabIcon('checkmark.square') }} />
     </Tabs>
   );
 }

@@ -2,18 +2,12 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Tabs } from 'expo-router';
 
 import { HapticTab } from '@/components/HapticTab';
-import { IconSymbol } from '@/components/IconSymbol';
+import { tabIcon } from '@/components/IconSymbol';
 
 export default function TabLayout() {
   return (
     <Tabs screenOptions={{ headerShown: false, tabBarButton: HapticTab }}>
-      <Tabs.Screen
-        name="index"
-        options={{
-          title: 'Home',
-          tabBarIcon: ({ color }) => <IconSymbol size={28} name="house.fill" color={color} />,
-        }}
-      />
+      <Tabs.Screen name="index" options={{ title: 'Home', tabBarIcon: tabIcon('house.fill') }} />
       <Tabs.Screen
         name="mySevas"
         options={{
@@ -21,20 +15,8 @@ export default function TabLayout() {
           tabBarIcon: ({ color, size }) => <MaterialIcons name="volunteer-activism" size={size} color={color} />,
         }}
       />
-      <Tabs.Screen
-        name="exploreCharities"
-        options={{
-          title: 'Explore',
-          tabBarIcon: ({ color }) => <IconSymbol size={28} name="globe" color={color} />,
-        }}
-      />
-      <Tabs.Screen
-        name="profile"
-        options={{
-          title: 'Profile',
-          tabBarIcon: ({ color }) => <IconSymbol size={28} name="person.crop.circle" color={color} />,
-        }}
-      />
+      <Tabs.Screen name="exploreCharities" options={{ title: 'Explore', tabBarIcon: tabIcon('globe') }} />
+      <Tabs.Screen name="profile" options={{ title: 'Profile', tabBarIcon: tabIcon('person.crop.circle') }} />
     </Tabs>
   );
 }
