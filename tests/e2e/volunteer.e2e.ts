@@ -112,6 +112,13 @@ describe('Home and My Sevas', () => {
     await volunteerHome(page, name);
     await searchSevas(page, mine);
 
+    // The back request closes the sheet.
+    await card(page, 'available', openId).click();
+    // The sheet takes the back request once it has slid in and become the dialog.
+    await shown(page.getByRole('dialog').getByTestId('seva-sheet')).waitFor();
+    await page.keyboard.press('Escape');
+    await sheet(page).waitFor({ state: 'hidden' });
+
     // Join outright: the Seva leaves both lists and shows in My Sevas.
     await card(page, 'available', openId).click();
     await pressInSheet(page, 'Join Seva');
