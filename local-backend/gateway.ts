@@ -97,6 +97,10 @@ export function createGateway() {
       else res.destroy();
     });
   });
+  // Clients reuse idle connections; closing them after Node's default 5 s
+  // races a busy client's next request ("other side closed").
+  server.keepAliveTimeout = 65_000;
+  server.headersTimeout = 66_000;
 
   return {
     server,
