@@ -1,6 +1,8 @@
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',
+  // Every integration suite shares one backend; half the cores keeps it responsive.
+  maxWorkers: '50%',
   // Most suites talk to one real backend, shared by the files running beside each other.
   testTimeout: 30_000,
   setupFiles: ['<rootDir>/tests/setup/env.js'],
