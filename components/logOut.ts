@@ -4,11 +4,13 @@ import { showAlert } from '@/components/alert';
 
 /**
  * Signs out and says so. It never navigates: the gate sees the session end.
- * A failure the sign-out only reports in its result is not looked at.
+ * A sign-out that could not reach the server answers with an error and keeps
+ * the session, so that is reported rather than called a log-out.
  */
 export async function logOut(): Promise<void> {
   try {
-    await auth.signOut();
+    const { error } = await auth.signOut();
+    if (error) throw error;
     showAlert('Logged out', 'You have been logged out.');
   } catch (failure) {
     showAlert('Logout error', failureText(failure));

@@ -11,9 +11,11 @@ import {
   type Account,
   dismissAllAlerts,
   expectAlert,
+  cutBackend,
   login,
   makeAccount,
   readAlert,
+  restoreBackend,
   serviceRest,
   storedDateTime,
   phonePagesPerTest,
@@ -337,5 +339,28 @@ describe('Profile', () => {
     await dismissAllAlerts(page);
     await page.waitForURL((url) => url.pathname === '/login', { timeout: 15000 });
     await shown(page.getByPlaceholder('Email')).waitFor();
+  });
+
+  it('a log-out that cannot reach the backend says so and keeps the volunteer signed in', async () => {
+    const page = await phone();
+    const volunteer = await makeAccount('volunteer', { name: `Offline Eli ${tag()}` });
+    await login(page, volunteer);
+    await shown(page.getByText(`Welcome Back ${volunteer.name}`)).waitFor({ timeout: 15000 });
+    await openTab(page, 'Profile');
+    await shown(page.getByText(volunteer.name, { exact: true })).waitFor();
+
+    await cutBackend(page);
+    await shown(page.getByText('Logout', { exact: true })).click();
+    const alert = await readAlert(page);
+    assert.equal(alert.title, 'Logout error');
+    assert.match(alert.message, /^\w+: \S/);
+    await dismissAllAlerts(page);
+    assert.equal(new URL(page.url()).pathname, '/volunteer/profile');
+
+    await restoreBackend(page);
+    await shown(page.getByText('Logout', { exact: true })).click();
+    await expectAlert(page, { title: 'Logged out', message: 'You have been logged out.' });
+    await dismissAllAlerts(page);
+    await page.waitForURL((url) => url.pathname === '/login', { timeout: 15000 });
   });
 });
