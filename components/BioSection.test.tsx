@@ -94,3 +94,39 @@ test('a save the backend refuses is reported and keeps the field open with the d
   expect(screen.getByText('Cancel')).toBeTruthy();
   expect(await storedBio(volunteer)).toBe('Kept');
 });
+
+describe('a widget whose first load found no volunteer', () => {
+  /** Renders while signed out and waits until that load has given up. */
+  async function renderUnloaded() {
+    await signOut();
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    render(<BioSection />);
+    await waitFor(() => expect(errors).toHaveBeenCalledWith('Failed to fetch user:', expect.anything()));
+    fireEvent.press(screen.getByText('Edit'));
+    fireEvent.changeText(screen.getByTestId('bio-input'), 'Typed after a failed load');
+  }
+
+  test('looks the volunteer up again on Save and stores the draft', async () => {
+    await setStoredBio(volunteer, 'Old');
+    await renderUnloaded();
+    await signIn(volunteer);
+    fireEvent.press(screen.getByText('Save'));
+
+    await screen.findByText('Typed after a failed load');
+    expect(screen.queryByTestId('bio-input')).toBeNull();
+    expect(await storedBio(volunteer)).toBe('Typed after a failed load');
+    expect(alerts).not.toHaveBeenCalled();
+  });
+
+  test('says so when the volunteer still cannot be found, keeping the draft', async () => {
+    await setStoredBio(volunteer, 'Old');
+    await renderUnloaded();
+    fireEvent.press(screen.getByText('Save'));
+
+    await waitFor(() =>
+      expect(alerts).toHaveBeenCalledWith('Error updating bio', 'Your profile could not be loaded. Please try again.'),
+    );
+    expect(screen.getByTestId('bio-input').props.value).toBe('Typed after a failed load');
+    expect(await storedBio(volunteer)).toBe('Old');
+  });
+});

@@ -41,12 +41,21 @@ export function BioSection() {
     void fetchUser();
   }, []);
 
-  // Refused until the volunteer is known, so no update goes out naming no row.
+  // No update goes out naming no row: a volunteer whose row did not load
+  // (say the backend was down) is looked up again, and told when that fails.
   const handleSave = () =>
     oneAtATime('save', async () => {
-      if (volunteerId === null) return;
       const bio = draftBio;
-      const failure = await saveBio(volunteerId, bio);
+      let id = volunteerId;
+      if (id === null) {
+        id = (await getUser().catch(() => undefined))?.id ?? null;
+        if (id === null) {
+          showAlert('Error updating bio', 'Your profile could not be loaded. Please try again.');
+          return;
+        }
+        setVolunteerId(id);
+      }
+      const failure = await saveBio(id, bio);
       if (failure !== null) {
         showAlert('Error updating bio', failure);
         return;
