@@ -101,3 +101,11 @@ create table if not exists supabase_migrations.schema_migrations (
   name text not null,
   applied_at timestamptz not null default now()
 );
+
+-- Statement timeouts a hosted project sets on the API roles, so one costly
+-- request cannot hold a connection for long. PostgREST applies the role's own
+-- setting as it switches to it; the authenticator's covers the service role.
+-- Set on every start, so an older data folder gets them too.
+alter role anon set statement_timeout = '3s';
+alter role authenticated set statement_timeout = '8s';
+alter role authenticator set statement_timeout = '8s';

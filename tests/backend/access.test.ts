@@ -6,6 +6,8 @@ import { after, before, describe, it } from 'node:test';
 
 import type { PostgrestClient } from '@supabase/postgrest-js';
 
+import { sevaRow } from '../fixtureRows';
+
 import {
   type Account,
   insertSeva,
@@ -150,7 +152,7 @@ const cases: Case[] = [
     name: 'a charity creates its own Seva',
     actor: 'C1',
     allowed: true,
-    act: (d) => d.from('tasks').insert({ title: 'Own Seva', charityid: C1.id, volunteers_assigned: 0 }),
+    act: (d) => d.from('tasks').insert(sevaRow(C1.id, { title: 'Own Seva' })),
     happened: () => exists('tasks', { title: 'Own Seva', charityid: C1.id }),
   },
   {
@@ -493,7 +495,7 @@ describe('refusals a volunteer meets, in plain words', () => {
 });
 
 describe('profile rows', () => {
-  type Credential = 'own token' | 'anon key' | "another account's token";
+  type Credential = 'own token' | 'anon key' | "another account's token" | "a profile-less account's token";
   const cases: {
     name: string;
     role: 'coordinator' | 'volunteer';
@@ -505,7 +507,10 @@ describe('profile rows', () => {
   }[] = [
     { name: 'a new charity with its own token', role: 'coordinator', table: 'charities', credential: 'own token', allowed: true },
     { name: 'a new charity with the anon key', role: 'coordinator', table: 'charities', credential: 'anon key', allowed: true },
-    { name: "a new charity with another account's token", role: 'coordinator', table: 'charities', credential: "another account's token", allowed: true },
+    { name: "a new charity with the token of an account that has no profile yet", role: 'coordinator', table: 'charities', credential: "a profile-less account's token", allowed: true },
+    // A signed-in volunteer squatting someone's fresh account would lock its owner out.
+    { name: "a new charity with the token of another account that has its profile", role: 'coordinator', table: 'charities', credential: "another account's token", allowed: false },
+    { name: "a new volunteer with the token of another account that has its profile", role: 'volunteer', table: 'users', credential: "another account's token", allowed: false },
     { name: 'a new volunteer with the anon key', role: 'volunteer', table: 'users', credential: 'anon key', allowed: true },
     { name: 'a volunteer account as a charity', role: 'volunteer', table: 'charities', credential: 'own token', allowed: false },
     { name: 'a charity account as a volunteer', role: 'coordinator', table: 'users', credential: 'anon key', allowed: false },
@@ -523,7 +528,10 @@ describe('profile rows', () => {
           c.ageMinutes,
         ]);
       }
-      const handle = { 'own token': account.db, 'anon key': restAs(backend), "another account's token": V1.db }[c.credential];
+      const handle =
+        c.credential === "a profile-less account's token"
+          ? (await signUp(backend, 'volunteer')).db
+          : { 'own token': account.db, 'anon key': restAs(backend), "another account's token": V1.db }[c.credential];
       const row = c.table === 'charities' ? { id: account.id, name: 'New', description: '' } : { id: account.id, name: 'New', gender: '', age: '20' };
       const { error } = await handle.from(c.table).insert([{ ...row, ...c.extra }]);
       const stored = await exists(c.table, { id: account.id });
