@@ -1,22 +1,7 @@
 -- Joining, asking, accepting and leaving, with the caller's rights settled
 -- before anything else: a refusal sentence, or a row lock on a Seva, only for
--- a caller who may make that row. Anyone else gets the plain row-security
--- error, which says nothing about other people's links.
-
--- Who may insert a link: the volunteer for themselves, or the owning charity
--- accepting a pending request. The insert policy and the refusal trigger ask
--- the same question.
-create function private.may_join(p_userid text, p_taskid bigint) returns boolean
-language sql stable security definer set search_path = ''
-as $$
-  select p_userid = (select auth.uid())::text
-    or (private.owns_seva(p_taskid) and private.has_requested(p_userid, p_taskid))
-$$;
-
-drop policy "volunteer joins, or charity accepts a request" on public."usersAndTasks";
-create policy "volunteer joins, or charity accepts a request" on public."usersAndTasks"
-for insert to authenticated
-with check (private.may_join(userid, taskid));
+-- the volunteer the row is for or the Seva's own charity. Anyone else gets the
+-- plain row-security error, which says nothing about other people's links.
 
 -- Whether a Seva can still be joined or asked for; null when it can.
 create function private.seva_closed_reason(p_seva public.tasks) returns text
@@ -53,6 +38,9 @@ begin
   if exists (select 1 from public."usersAndTasks" where userid = p_userid and taskid = p_taskid) then
     raise exception '%', case when accepting then 'This volunteer has already joined this Seva' else 'You have already joined this Seva' end
       using errcode = 'unique_violation';
+  end if;
+  if accepting and not private.has_requested(p_userid, p_taskid) then
+    raise exception 'This volunteer has withdrawn the request';
   end if;
   closed := private.seva_closed_reason(seva);
   if closed is not null then
@@ -96,8 +84,10 @@ language plpgsql set search_path = ''
 as $$
 begin
   -- Nested: a function's privilege is checked even where "and" would skip it.
+  -- The owning charity may hear about its own Seva's requests; anyone else
+  -- meets the insert policy alone.
   if current_user in ('anon', 'authenticated') then
-    if private.may_join(new.userid, new.taskid) then
+    if new.userid = (select auth.uid())::text or private.owns_seva(new.taskid) then
       perform private.check_join(new.userid, new.taskid);
     end if;
   end if;
@@ -167,9 +157,7 @@ before delete on public."usersAndTasks"
 for each row execute function private.before_leave();
 
 revoke execute on function
-  private.may_join(text, bigint),
   private.seva_closed_reason(public.tasks),
   private.take_accepted_request(),
   private.before_leave()
 from public;
-grant execute on function private.may_join(text, bigint) to anon, authenticated;
