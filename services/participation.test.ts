@@ -67,7 +67,7 @@ describe('createTask', () => {
 
   it.each([
     { capacity: 12, userType: 'driver', estimated_duration: 90 },
-    { capacity: null, userType: '', estimated_duration: 60 },
+    { capacity: 1, userType: '', estimated_duration: 60 },
   ])(
     "stores capacity $capacity under the signed-in charity, whatever charityid the form carried",
     async (fields) => {

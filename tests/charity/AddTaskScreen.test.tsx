@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import ModalDateTimePicker from 'react-native-modal-datetime-picker';
 
 import AddTaskScreen from '@/routes/charity/addTasks/index';
-import { serviceDb, signOut } from '@/services/testFixtures';
+import { serviceDb, signOut, storedForm } from '@/services/testFixtures';
 import type { Task } from '@/services/types';
 
 import { charitySession, show, stub } from './screenHarness';
@@ -32,6 +32,16 @@ function fillRequired(title: string) {
   type('Enter Number', '12.7');
   choose('rating-picker', 'high', 2);
   choose('repeats-picker', 'onceAMonth', 3);
+}
+
+/** Picks a day a month ahead at 19:05 through the form's picker; gives the stored form. */
+function pickDateTime(): string {
+  const day = new Date(Date.now() + 30 * 86_400_000);
+  const picker = () => screen.UNSAFE_getByType(ModalDateTimePicker).props;
+  fireEvent.press(screen.getByText('Select Date & Time'));
+  act(() => picker().onConfirm(day));
+  act(() => picker().onConfirm(new Date(2000, 0, 1, 19, 5, 42)));
+  return storedForm(new Date(day.getFullYear(), day.getMonth(), day.getDate(), 19, 5, 0));
 }
 
 async function sevasOf(title: string): Promise<Task[]> {
@@ -72,6 +82,7 @@ describe('AddTaskScreen', () => {
     choose('user-type-picker', 'driver', 1);
     choose('user-type-picker', '', 0);
     type('In Minutes', '0');
+    const dateTime = pickDateTime();
 
     fireEvent.press(screen.getByText('Submit Seva'));
     await screen.findByText('sevas tab');
@@ -82,7 +93,7 @@ describe('AddTaskScreen', () => {
     expect(row).toMatchObject({
       type: 'dropoff',
       description: '',
-      dateTime: '',
+      dateTime,
       startLocation: 'Old Mill',
       endLocation: '',
       userType: null,
@@ -101,6 +112,7 @@ describe('AddTaskScreen', () => {
     const title = uniqueTitle();
     openForm();
     fillRequired(title);
+    pickDateTime();
     fireEvent(screen.getByRole('switch'), 'valueChange', true);
     fireEvent.press(screen.getByText('Submit Seva'));
     await screen.findByText('sevas tab');
@@ -142,5 +154,21 @@ describe('AddTaskScreen', () => {
     act(() => picker().onConfirm(new Date(2000, 0, 1, 19, 5, 42)));
     expect(picker().isVisible).toBe(false);
     expect(screen.getByText('2031-05-18 19:05:00')).toBeTruthy();
+  });
+
+  it("shows the database's refusal of a Seva without a date-time in an \"Error\" alert, keeping everything typed", async () => {
+    const title = uniqueTitle();
+    const view = openForm();
+    fillRequired(title);
+    type('Enter Warnings', 'Bring gloves');
+    fireEvent.press(screen.getByText('Submit Seva'));
+
+    await waitFor(() => expect(session.alerts).toHaveBeenCalledWith('Error', 'Choose a date and time for the Seva.'));
+    expect(view.getPathname()).toBe('/charity/addTasks');
+    expect(screen.getAllByPlaceholderText('Enter Title')[0].props.value).toBe(title);
+    expect(screen.getByPlaceholderText('Enter Number').props.value).toBe('12.7');
+    expect(screen.getByPlaceholderText('Enter Warnings').props.value).toBe('Bring gloves');
+    expect(screen.getByTestId('repeats-picker').props.selectedIndex).toBe(3);
+    expect(await sevasOf(title)).toEqual([]);
   });
 });

@@ -168,7 +168,8 @@ describe('charity workspace', () => {
     await shown(page.getByPlaceholder('Enter Description')).fill('Pack and carry soup');
 
     // Day first, then the time of day; the seconds always come out as 00.
-    const day = storedDateTime(2).slice(0, 10);
+    // Two days ahead, so 14:35 on that day is always still to come.
+    const day = storedDateTime(48).slice(0, 10);
     await text(page, 'Select Date & Time').click();
     await page.getByTestId('day-input').fill(day);
     await button(page, 'Confirm').click();
