@@ -7,7 +7,7 @@ import { after, before, describe, it } from 'node:test';
 
 import pg from 'pg';
 
-import { type Account, insertSeva, link, makeAccount, readSeva, sql, startTestBackend, storedDateTime, type TestBackend } from './helpers';
+import { type Account, creditsOf, insertSeva, link, makeAccount, readSeva, sql, startTestBackend, storedDateTime, type TestBackend } from './helpers';
 
 const INT_MAX = 2147483647;
 
@@ -24,12 +24,7 @@ before(async () => {
 });
 after(() => backend?.dispose());
 
-const figures = async (id: string) =>
-  (await sql<{ total_volunteer_minutes: number; tasks_completed: number }>(
-    backend,
-    'select total_volunteer_minutes, tasks_completed from public.users where id = $1',
-    [id],
-  ))[0];
+const figures = (id: string) => creditsOf(backend, id);
 
 /** Runs the job on its own connection, keeping the warnings it raises. */
 async function complete(): Promise<{ finished: number; warnings: string[] }> {

@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 
 import {
   type Account,
+  creditsOf,
   insertSeva,
   link,
   makeAccount,
@@ -96,12 +97,7 @@ describe('volunteers_assigned', () => {
 describe('completing Sevas', () => {
   const complete = async () =>
     (await sql<{ finished: number }>(backend, 'select private.complete_finished_sevas() as finished'))[0].finished;
-  const figures = async (id: string) =>
-    (await sql<{ total_volunteer_minutes: number; tasks_completed: number }>(
-      backend,
-      'select total_volunteer_minutes, tasks_completed from public.users where id = $1',
-      [id],
-    ))[0];
+  const figures = (id: string) => creditsOf(backend, id);
 
   it('completes a Seva once its time plus duration has passed, crediting each volunteer exactly once', async () => {
     const [a, b, bystander] = volunteers.slice(20, 23);

@@ -144,3 +144,16 @@ export async function readSeva(backend: RunningBackend, taskid: number): Promise
   if (!row) throw new Error(`reading Seva: no Seva ${taskid}`);
   return row;
 }
+
+/** A volunteer's completion figures, as stored. */
+export async function creditsOf(
+  backend: RunningBackend,
+  id: string,
+): Promise<{ total_volunteer_minutes: number; tasks_completed: number }> {
+  const [row] = await sql<{ total_volunteer_minutes: number; tasks_completed: number }>(
+    backend,
+    'select total_volunteer_minutes, tasks_completed from public.users where id = $1',
+    [id],
+  );
+  return row;
+}

@@ -183,7 +183,12 @@ describe("other people's rows", () => {
 
 describe('history', () => {
   const started = () => insertSeva(backend, charity.id, { dateTime: storedDateTime(-1), estimated_duration: 600 });
-  const completed = () => insertSeva(backend, charity.id, { dateTime: storedDateTime(-48), completed: true });
+  /** A completed Seva the volunteer took part in. */
+  const completedJoined = async () => {
+    const seva = await insertSeva(backend, charity.id, { dateTime: storedDateTime(-48), completed: true });
+    await link(backend, 'usersAndTasks', volunteer.id, seva.taskid);
+    return seva;
+  };
   const noDate = () => insertSeva(backend, charity.id, { dateTime: '' });
   const join = (a: Account, taskid: number) => a.db.from('usersAndTasks').insert([{ userid: a.id, taskid }]);
   const ask = (a: Account, taskid: number) => a.db.from('requestedUsersAndTasks').insert([{ userid: a.id, taskid }]);
@@ -208,21 +213,13 @@ describe('history', () => {
     { why: 'a volunteer joining a Seva with no readable date', seva: noDate, act: (t) => join(volunteer, t), refusal: 'This Seva has no date and time, so it cannot be joined' },
     {
       why: 'a volunteer leaving a completed Seva',
-      seva: async () => {
-        const seva = await completed();
-        await link(backend, 'usersAndTasks', volunteer.id, seva.taskid);
-        return seva;
-      },
+      seva: completedJoined,
       act: (t) => volunteer.db.from('usersAndTasks').delete().eq('userid', volunteer.id).eq('taskid', t),
       refusal: 'This Seva has already taken place',
     },
     {
       why: 'a charity removing a volunteer from a completed Seva',
-      seva: async () => {
-        const seva = await completed();
-        await link(backend, 'usersAndTasks', volunteer.id, seva.taskid);
-        return seva;
-      },
+      seva: completedJoined,
       act: (t) => charity.db.from('usersAndTasks').delete().eq('userid', volunteer.id).eq('taskid', t),
       refusal: 'This Seva has already taken place',
     },
