@@ -4,10 +4,12 @@
 // ratios against the floor:
 //   - web JS (gzip -9, brotli q11, raw), the whole web export's size and files;
 //   - "ready" medians at 1x and 4x CPU throttle in Chromium at phone size, a
-//     fresh context per load, the two apps interleaved: from the start of
-//     loading / to the first screen's first control being present, on top
-//     and focusable: this app's Email field on the login screen, the floor's
-//     "Go to login" button on its Home;
+//     fresh context per load, all loads interleaved: from the start of loading
+//     a page to a control on it being present, on top and focusable. This
+//     app opens at / on its login screen (Email field). The floor's login
+//     screen (/login, its email field) is the like-for-like reference; its
+//     own first screen (/, a Home whose first control is "Go to login") is
+//     shown beside it, as the floor a visitor meets first;
 //   - the Hermes bundles and whole exports for Android and iOS.
 // Both apps are built against a backend URL nothing listens on: neither
 // first screen needs the backend (a visitor without a stored session is
@@ -31,8 +33,14 @@ const FLOOR_SOURCE = path.resolve(root, '..', 'shared', 'floor-app');
 const FLOOR_DIR = path.join(root, '.bench', 'floor-app');
 
 const APPS = [
-  { name: 'this app', dir: root, ready: 'input[placeholder="Email"]' },
-  { name: 'floor', dir: FLOOR_DIR, ready: '[data-testid="go-login"]' },
+  { name: 'this app', dir: root },
+  { name: 'floor', dir: FLOOR_DIR },
+];
+const [MINE, FLOOR] = APPS;
+const LOADS = [
+  { name: 'this app', app: MINE, path: '/', ready: 'input[placeholder="Email"]' },
+  { name: 'floor login', app: FLOOR, path: '/login', ready: 'input[placeholder="email"]' },
+  { name: 'floor Home', app: FLOOR, path: '/', ready: '[data-testid="go-login"]' },
 ];
 const TARGETS = { gzip: 0.8, ready4: 0.9, exportSize: 1.2 };
 
@@ -135,7 +143,7 @@ function watchReady(selector) {
 }
 
 /** One load in a fresh context; returns ms from navigation start to ready and the backend requests seen. */
-async function timeLoad(harness, browser, app, throttle) {
+async function timeLoad(harness, browser, load, throttle) {
   const { context, page, errors } = await harness.newPhonePage(browser);
   try {
     let backendRequests = 0;
@@ -145,12 +153,12 @@ async function timeLoad(harness, browser, app, throttle) {
     });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-    await page.addInitScript(watchReady, app.ready);
-    await page.goto(app.url + '/');
+    await page.addInitScript(watchReady, load.ready);
+    await page.goto(load.app.url + load.path);
     await page.waitForFunction(() => window.__ready !== undefined, null, { timeout: 60_000 });
     const [ready, focused] = await page.evaluate(() => [window.__ready, window.__focused]);
-    if (!focused) throw new Error(`${app.name}: ${app.ready} was ready but did not take focus`);
-    if (errors.length) throw new Error(`${app.name}: errors in the page: ${errors.join('; ')}`);
+    if (!focused) throw new Error(`${load.name}: ${load.ready} was ready but did not take focus`);
+    if (errors.length) throw new Error(`${load.name}: errors in the page: ${errors.join('; ')}`);
     return { ready, backendRequests };
   } finally {
     await context.close();
@@ -158,18 +166,18 @@ async function timeLoad(harness, browser, app, throttle) {
 }
 
 async function measureLoads(harness, browser) {
-  const times = new Map(APPS.map((app) => [app, new Map(THROTTLES.map((t) => [t, []]))]));
+  const times = new Map(LOADS.map((load) => [load, new Map(THROTTLES.map((t) => [t, []]))]));
   let backendRequests = 0;
-  // One untimed load of each first, so the server and disk caches are warm for both.
-  for (const app of APPS) await timeLoad(harness, browser, app, 1);
+  // One untimed load of each first, so the server and disk caches are warm for all.
+  for (const load of LOADS) await timeLoad(harness, browser, load, 1);
   for (let run = 0; run < RUNS; run++) {
     for (const throttle of THROTTLES) {
-      // Alternate which app goes first, so neither always follows the other.
-      const order = run % 2 ? [...APPS].reverse() : APPS;
-      for (const app of order) {
-        const load = await timeLoad(harness, browser, app, throttle);
-        times.get(app).get(throttle).push(load.ready);
-        backendRequests += load.backendRequests;
+      // Alternate the order, so no load always follows the same other one.
+      const order = run % 2 ? [...LOADS].reverse() : LOADS;
+      for (const load of order) {
+        const timed = await timeLoad(harness, browser, load, throttle);
+        times.get(load).get(throttle).push(timed.ready);
+        backendRequests += timed.backendRequests;
       }
     }
   }
@@ -207,14 +215,16 @@ async function main() {
     }
 
     browser = await harness.launchBrowser();
-    console.log(`Timing ${RUNS} loads of each app at each CPU rate...`);
+    console.log(`Timing ${RUNS} loads of each page at each CPU rate...`);
     const { times, backendRequests } = await measureLoads(harness, browser);
 
     const [mine, floor] = APPS;
-    const ready = (app, throttle) => {
-      const values = times.get(app).get(throttle);
-      return { median: median(values), min: Math.min(...values), max: Math.max(...values) };
+    const ready = (load, throttle) => {
+      const values = times.get(load).get(throttle);
+      return { values, median: median(values), min: Math.min(...values), max: Math.max(...values) };
     };
+    // Loads of one round run back to back, so pairing them cancels most of the machine's drift.
+    const pairedRatio = (a, b) => median(a.values.map((value, run) => value / b.values[run]));
     const met = (value, target) => `≤ ${target.toFixed(2)} (${value <= target ? 'met' : 'not met'})`;
     const rows = [
       ['web JS, gzip', kB(mine.web.gzip), kB(floor.web.gzip), ratio(mine.web.gzip, floor.web.gzip), met(mine.web.gzip / floor.web.gzip, TARGETS.gzip)],
@@ -234,17 +244,24 @@ async function main() {
         met(mine.webExport.bytes / floor.webExport.bytes, TARGETS.exportSize),
       ],
     ];
-    for (const throttle of THROTTLES) {
-      const a = ready(mine, throttle);
-      const b = ready(floor, throttle);
-      const shown = (r) => `${r.median.toFixed(0)} ms (${r.min.toFixed(0)}–${r.max.toFixed(0)})`;
-      rows.push([
-        `ready, ${throttle}× CPU, median (min–max)`,
-        shown(a),
-        shown(b),
-        ratio(a.median, b.median),
-        throttle === 4 ? met(a.median / b.median, TARGETS.ready4) : '',
-      ]);
+    const [login, floorLogin, floorHome] = LOADS;
+    const shown = (r) => `${r.median.toFixed(0)} ms (${r.min.toFixed(0)}–${r.max.toFixed(0)})`;
+    for (const [label, reference, target] of [
+      ['login ready', floorLogin, TARGETS.ready4],
+      ['first screen ready (floor: Home)', floorHome, undefined],
+    ]) {
+      for (const throttle of THROTTLES) {
+        const a = ready(login, throttle);
+        const b = ready(reference, throttle);
+        const paired = pairedRatio(a, b);
+        rows.push([
+          `${label}, ${throttle}× CPU, median (min–max)`,
+          shown(a),
+          shown(b),
+          paired.toFixed(2),
+          throttle === 4 && target ? met(paired, target) : '',
+        ]);
+      }
     }
     for (const platform of ['android', 'ios']) {
       const a = mine.native[platform];
@@ -260,7 +277,8 @@ async function main() {
     }
     printTable(rows);
     console.log(
-      `\n(ready: from navigation start to this app's Email field / the floor's "Go to login" button being present, on top and focusable; ` +
+      `\n(ready: from navigation start to this app's Email field at /, the floor's email field at /login, or the floor's "Go to login" button at / ` +
+        `being present, on top and focusable; their ratio is the median of each round's ratio; ` +
         `${RUNS} loads per cell, interleaved, fresh context each, ${harness.PHONE_VIEWPORT.width}×${harness.PHONE_VIEWPORT.height}; ` +
         `Chromium ${browser.version()}, ${os.cpus().length} cores; kB = 1000 bytes; ` +
         `requests to the backend during the timed loads: ${backendRequests})`,
