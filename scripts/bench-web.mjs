@@ -14,7 +14,8 @@
 // Both apps are built against a backend URL nothing listens on: neither
 // first screen needs the backend (a visitor without a stored session is
 // shown the login form straight away), and every load checks that nothing
-// asked it. A script, not a test: it prints figures and judges nothing.
+// asked it. A script, not a test: it prints figures beside their targets
+// and never fails on them.
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
@@ -24,6 +25,7 @@ import zlib from 'node:zlib';
 
 import { tsImport } from 'tsx/esm/api';
 
+import { median } from './lib/median.mjs';
 import { serveStatic } from './lib/serve.mjs';
 import { exportApp, OFFLINE_BACKEND, root } from './lib/web-build.mjs';
 
@@ -44,11 +46,6 @@ const LOADS = [
 ];
 const TARGETS = { gzip: 0.8, ready4: 0.9, exportSize: 1.2 };
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
 const kB = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
 const MB = (bytes) => `${(bytes / 1e6).toFixed(2)} MB`;
 const ratio = (a, b) => (a / b).toFixed(2);
