@@ -50,17 +50,16 @@ if (fs.existsSync(jestReport)) {
 // The phone bundles (Hermes) must keep compiling; nothing here can run them.
 console.log('\n== native export');
 const nativeDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sevas-native-'));
-let nativePassed = 0;
-for (const platform of ['android', 'ios']) {
-  try {
-    await exportApp({ ...OFFLINE_BACKEND, platform, outputDir: path.join(nativeDir, platform), quiet: true });
-    nativePassed++;
-  } catch (error) {
-    console.error(`${platform} export: ${error.message}`);
-  }
-}
+// Side by side: each is mostly one Hermes compile, so together they take about as long as one.
+const nativeExports = await Promise.allSettled(
+  ['android', 'ios'].map((platform) =>
+    exportApp({ ...OFFLINE_BACKEND, platform, outputDir: path.join(nativeDir, platform), quiet: true }),
+  ),
+);
+for (const outcome of nativeExports) if (outcome.status === 'rejected') console.error(outcome.reason.message);
 fs.rmSync(nativeDir, { recursive: true, force: true });
-record('native export', nativePassed, 2 - nativePassed);
+const nativePassed = nativeExports.filter((outcome) => outcome.status === 'fulfilled').length;
+record('native export', nativePassed, nativeExports.length - nativePassed);
 
 const backendDir = path.join(root, 'tests', 'backend');
 const backendFiles = fs.existsSync(backendDir)
