@@ -31,7 +31,8 @@ import { exportApp, OFFLINE_BACKEND, root } from './lib/web-build.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 11);
 const THROTTLES = [1, 4];
-const FLOOR_SOURCE = path.resolve(root, '..', 'shared', 'floor-app');
+// Beside the repository by default; BENCH_FLOOR_APP names it for a clone kept elsewhere.
+const FLOOR_SOURCE = path.resolve(process.env.BENCH_FLOOR_APP ?? path.join(root, '..', 'shared', 'floor-app'));
 const FLOOR_DIR = path.join(root, '.bench', 'floor-app');
 
 const APPS = [
@@ -55,7 +56,9 @@ const ratio = (a, b) => (a / b).toFixed(2);
  * its dependencies when its lock file differs from the one last installed.
  */
 function prepareFloorApp() {
-  if (!fs.existsSync(path.join(FLOOR_SOURCE, 'package.json'))) throw new Error(`No floor app at ${FLOOR_SOURCE}`);
+  if (!fs.existsSync(path.join(FLOOR_SOURCE, 'package.json'))) {
+    throw new Error(`No floor app at ${FLOOR_SOURCE}: set BENCH_FLOOR_APP to its folder`);
+  }
   fs.mkdirSync(FLOOR_DIR, { recursive: true });
   for (const entry of fs.readdirSync(FLOOR_DIR)) {
     if (entry !== 'node_modules') fs.rmSync(path.join(FLOOR_DIR, entry), { recursive: true, force: true });
