@@ -5,7 +5,7 @@ const globals = require('globals');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', '.backend/*', '.expo/*', 'node_modules/*'],
+    ignores: ['dist/*', '.backend/*', '.bench/*', '.expo/*', 'node_modules/*'],
   },
   {
     // Runners and test plumbing run in Node, not in the app.

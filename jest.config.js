@@ -9,8 +9,8 @@ module.exports = {
   setupFilesAfterEnv: ['<rootDir>/tests/setup/mocks.js'],
   globalSetup: '<rootDir>/tests/setup/globalSetup.js',
   globalTeardown: '<rootDir>/tests/setup/globalTeardown.js',
-  testPathIgnorePatterns: ['/node_modules/', '/tests/e2e/', '/tests/backend/', '/.backend/', '/dist/'],
-  modulePathIgnorePatterns: ['<rootDir>/.backend/', '<rootDir>/dist/'],
+  testPathIgnorePatterns: ['/node_modules/', '/tests/e2e/', '/tests/backend/', '/.backend/', '/.bench/', '/dist/'],
+  modulePathIgnorePatterns: ['<rootDir>/.backend/', '<rootDir>/.bench/', '<rootDir>/dist/'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-picker|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@supabase/.*|react-native-svg|react-native-modal|react-native-modal-datetime-picker|standard-navigation|jose))',
   ],

@@ -16,6 +16,7 @@ import path from 'node:path';
 import { tsImport } from 'tsx/esm/api';
 
 import { startBackendProcess } from './lib/backend-process.cjs';
+import { median } from './lib/median.mjs';
 import { serveStatic } from './lib/serve.mjs';
 import { buildWeb } from './lib/web-build.mjs';
 
@@ -27,11 +28,6 @@ const SCENARIOS = [
 ];
 const BATCH = 1000;
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
 const ms = (value) => `${value.toFixed(1)} ms`;
 
 function sevaRow(harness, charityid, n, past) {

@@ -1,6 +1,6 @@
 // The whole test suite: typecheck, lint, jest (unit + integration against a
-// throwaway backend), backend tests and browser journeys. Ends with one
-// "N passed, N failed" line summing every suite.
+// throwaway backend), the Android and iOS exports, backend tests and browser
+// journeys. Ends with one "N passed, N failed" line summing every suite.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -8,7 +8,7 @@ import path from 'node:path';
 
 import { journeyFiles, runJourneys } from './e2e.mjs';
 import { runNodeTests } from './lib/node-tests.mjs';
-import { root } from './lib/web-build.mjs';
+import { exportApp, OFFLINE_BACKEND, root } from './lib/web-build.mjs';
 
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 
@@ -46,6 +46,20 @@ if (fs.existsSync(jestReport)) {
 } else {
   record('jest', 0, 1);
 }
+
+// The phone bundles (Hermes) must keep compiling; nothing here can run them.
+console.log('\n== native export');
+const nativeDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sevas-native-'));
+// Side by side: each is mostly one Hermes compile, so together they take about as long as one.
+const nativeExports = await Promise.allSettled(
+  ['android', 'ios'].map((platform) =>
+    exportApp({ ...OFFLINE_BACKEND, platform, outputDir: path.join(nativeDir, platform), quiet: true }),
+  ),
+);
+for (const outcome of nativeExports) if (outcome.status === 'rejected') console.error(outcome.reason.message);
+fs.rmSync(nativeDir, { recursive: true, force: true });
+const nativePassed = nativeExports.filter((outcome) => outcome.status === 'fulfilled').length;
+record('native export', nativePassed, nativeExports.length - nativePassed);
 
 const backendDir = path.join(root, 'tests', 'backend');
 const backendFiles = fs.existsSync(backendDir)

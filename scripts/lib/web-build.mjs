@@ -1,5 +1,5 @@
-// Exports the web build for a given backend. The two settings are inlined
-// into the bundle at build time.
+// Exports an Expo app (this one by default) for one platform and one backend.
+// The two backend settings are inlined into the bundle at build time.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
@@ -8,6 +8,13 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+/**
+ * Settings for builds that never reach a backend: the native compile check
+ * and the start-up benchmark. Nothing listens on the discard port, so a
+ * request that slips out fails at once instead of waiting.
+ */
+export const OFFLINE_BACKEND = { backendUrl: 'http://127.0.0.1:9', anonKey: 'offline-anon-key' };
 
 export function run(command, args, options = {}) {
   return new Promise((resolve, reject) => {
@@ -19,17 +26,19 @@ export function run(command, args, options = {}) {
   });
 }
 
-export async function buildWeb({ backendUrl, anonKey, outputDir, quiet = false, dropCache = false }) {
+/** `expo export` of the app in `appDir` with its own Expo CLI, offline and without prompts. */
+export async function exportApp({ appDir = root, platform, backendUrl, anonKey, outputDir, quiet = false, dropCache = false }) {
   // Metro's transform cache (under TMPDIR) is not keyed on the inlined
   // settings, so a build for another backend could reuse stale values: give
-  // each pair of settings a cache of its own.
-  const key = createHash('sha256').update(`${backendUrl}\n${anonKey}`).digest('hex').slice(0, 16);
+  // each app and pair of settings a cache of its own.
+  const key = createHash('sha256').update(`${appDir}\n${backendUrl}\n${anonKey}`).digest('hex').slice(0, 16);
   const cacheRoot = path.join(os.tmpdir(), `sevas-metro-${key}`);
   fs.mkdirSync(cacheRoot, { recursive: true });
   try {
     await run(process.execPath,
-      [path.join(root, 'node_modules', 'expo', 'bin', 'cli'), 'export', '--platform', 'web', '--output-dir', outputDir],
+      [path.join(appDir, 'node_modules', 'expo', 'bin', 'cli'), 'export', '--platform', platform, '--output-dir', outputDir],
       {
+        cwd: appDir,
         stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
         env: {
           ...process.env,
@@ -49,3 +58,6 @@ export async function buildWeb({ backendUrl, anonKey, outputDir, quiet = false, 
   }
 }
 
+export function buildWeb(options) {
+  return exportApp({ ...options, platform: 'web' });
+}
