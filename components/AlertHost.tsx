@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { type AlertEntry, dismissAlert, subscribeAlerts } from './alert';
+import { type AlertEntry, dismissAlert, subscribeAlerts } from '@/lib/alert';
 
 /** Draws the oldest pending alert on web (native alerts never reach the queue). */
 export function AlertHost() {

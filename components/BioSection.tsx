@@ -2,11 +2,11 @@ import { useEffect, useState } from 'react';
 import { Text, TextInput, TouchableOpacity, View } from 'react-native';
 
 import { getDb } from '@/backend/getDb';
-import { showAlert } from '@/components/alert';
-import { failureMessage } from '@/components/failureMessage';
-import { useOneAtATime } from '@/components/useScreenGuards';
+import { showAlert } from '@/lib/alert';
+import { failureMessage } from '@/lib/failureMessage';
+import { useOneAtATime } from '@/lib/useScreenGuards';
 import { getUser } from '@/services/accounts';
-import styles from '@/styles/volunteer/ProfileScreen.styles';
+import { styles } from '@/styles/volunteer/ProfileScreen.styles';
 
 /** Stores the bio as typed (no trimming; empty is allowed). Gives the failure text, or null. */
 async function saveBio(volunteerId: string, bio: string): Promise<string | null> {

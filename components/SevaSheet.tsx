@@ -1,9 +1,9 @@
 import { Modal, ScrollView, Text, TouchableOpacity, View } from 'react-native';
 
 import { formatDateTime } from '@/components/formatDateTime';
-import { slotsLeft } from '@/components/sevaFilters';
+import { slotsLeft } from '@/features/volunteer/sevaFilters';
 import type { Task } from '@/services/types';
-import styles from '@/styles/volunteer/Dashboard.styles';
+import { styles } from '@/styles/volunteer/Dashboard.styles';
 
 export interface SheetAction {
   label: string;

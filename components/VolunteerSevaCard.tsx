@@ -2,9 +2,9 @@ import { memo } from 'react';
 import { Text, TouchableOpacity } from 'react-native';
 
 import { formatDateTime } from '@/components/formatDateTime';
-import { slotsLeft } from '@/components/sevaFilters';
+import { slotsLeft } from '@/features/volunteer/sevaFilters';
 import type { Task } from '@/services/types';
-import styles from '@/styles/volunteer/Dashboard.styles';
+import { styles } from '@/styles/volunteer/Dashboard.styles';
 
 interface Props {
   task: Task;

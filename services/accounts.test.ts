@@ -12,7 +12,7 @@ import {
   signUpCharity,
   signUpVolunteer,
   spoilAccessToken,
-} from './testFixtures';
+} from '@/tests/fixtures';
 
 let charity: Account;
 let volunteer: Account;

@@ -1,7 +1,7 @@
 import { AppError } from '@/backend/AppError';
 import { auth } from '@/backend/auth';
 import { getDb } from '@/backend/getDb';
-import { log } from '@/components/log';
+import { log } from '@/lib/log';
 
 import type { Charity, User } from './types';
 

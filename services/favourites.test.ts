@@ -2,7 +2,7 @@ import { AppError } from '@/backend/AppError';
 import { BACKEND_ANON_KEY } from '@/backend/config';
 
 import { favouriteCharity, getFavouritedCharityTabs, getUserFavourites, unfavouriteCharity } from './favourites';
-import { type Account, signIn, signOut, signUpCharity, signUpVolunteer, spoilAccessToken } from './testFixtures';
+import { type Account, signIn, signOut, signUpCharity, signUpVolunteer, spoilAccessToken } from '@/tests/fixtures';
 
 let food: Account;
 let shelter: Account;

@@ -12,7 +12,7 @@ import {
   signOut,
   signUpCharity,
   signUpVolunteer,
-} from './testFixtures';
+} from '@/tests/fixtures';
 import type { NewTask } from './types';
 
 let charity: Account;

@@ -5,7 +5,7 @@ import { openTasksLowerBound } from './availability';
 import { favouriteCharity, getFavouritedCharityTabs, getUserFavourites, unfavouriteCharity } from './favourites';
 import { createTask, deleteRequestToTask, joinTask, leaveTask, requestTask } from './participation';
 import { getAllAvailableTasks, getPastTasks, getRequestedTasks, getTaskForUser, getTasksForUser, getUserTasks } from './tasks';
-import { type Account, insertSevas, sevaRow, signIn, signUpCharity, signUpVolunteer } from './testFixtures';
+import { type Account, insertSevas, sevaRow, signIn, signUpCharity, signUpVolunteer } from '@/tests/fixtures';
 import type { NewTask } from './types';
 
 let charity: Account;

@@ -24,7 +24,7 @@ import {
   signUpVolunteer,
   spoilAccessToken,
   storedForm,
-} from './testFixtures';
+} from '@/tests/fixtures';
 import type { Task } from './types';
 
 const byTitle = (tasks: Task[]) => tasks.map((t) => t.title).sort();

@@ -4,10 +4,10 @@ import { Text } from 'react-native';
 
 import { failureText } from '@/backend/AppError';
 import { auth } from '@/backend/auth';
-import { AccountButton, AccountFormPage, CredentialFields } from '@/components/AccountForm';
-import { showAlert } from '@/components/alert';
-import { log } from '@/components/log';
-import { formStyles } from '@/styles/auth/formStyles';
+import { AccountButton, AccountFormPage, CredentialFields } from '@/features/auth/AccountForm';
+import { showAlert } from '@/lib/alert';
+import { log } from '@/lib/log';
+import { styles } from '@/styles/auth/AccountForm.styles';
 
 export default function LoginScreen() {
   const [email, setEmail] = useState('');
@@ -44,10 +44,10 @@ export default function LoginScreen() {
           void login();
         }}
       />
-      <Text style={formStyles.link} onPress={() => openSignUp('/signupCharity')}>
+      <Text style={styles.link} onPress={() => openSignUp('/signupCharity')}>
         {"Don't have a CHARITY account? Sign Up"}
       </Text>
-      <Text style={formStyles.link} onPress={() => openSignUp('/signupVolunteer')}>
+      <Text style={styles.link} onPress={() => openSignUp('/signupVolunteer')}>
         {"Don't have a VOLUNTEER account? Sign Up"}
       </Text>
     </AccountFormPage>

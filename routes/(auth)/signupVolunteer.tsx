@@ -3,9 +3,9 @@ import { Picker } from '@react-native-picker/picker';
 import { useState } from 'react';
 import { Text, View } from 'react-native';
 
-import { AccountButton, AccountField, AccountFormPage, CredentialFields } from '@/components/AccountForm';
-import { signUpVolunteer } from '@/components/signUpAccount';
-import { formStyles, PLACEHOLDER_COLOR } from '@/styles/auth/formStyles';
+import { AccountButton, AccountField, AccountFormPage, CredentialFields } from '@/features/auth/AccountForm';
+import { signUpVolunteer } from '@/features/auth/signUpAccount';
+import { PLACEHOLDER_COLOR, styles } from '@/styles/auth/AccountForm.styles';
 
 const GENDERS = [
   { label: 'Woman', value: 'woman' },
@@ -29,13 +29,13 @@ export default function SignUpScreen() {
     <AccountFormPage title="Sign Up">
       <CredentialFields email={email} password={password} onEmailChange={setEmail} onPasswordChange={setPassword} />
       <AccountField placeholder="Name" value={name} onChangeText={setName} />
-      <Text style={formStyles.label}>
-        Gender <Text style={formStyles.required}>*</Text>
+      <Text style={styles.label}>
+        Gender <Text style={styles.required}>*</Text>
       </Text>
-      <View style={formStyles.pickerRow}>
+      <View style={styles.pickerRow}>
         <Picker
           testID="gender-picker"
-          style={formStyles.picker}
+          style={styles.picker}
           selectedValue={gender}
           onValueChange={(value) => setGender(String(value))}
         >

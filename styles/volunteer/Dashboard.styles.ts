@@ -20,7 +20,7 @@ const sizes = chipSizes(Dimensions.get('window').width);
 const regular = 'Fredoka-Regular';
 const bold = 'Fredoka-Bold';
 
-const styles = StyleSheet.create({
+export const styles = StyleSheet.create({
   safeArea: { flex: 1, backgroundColor: Palette.page },
   page: { padding: 16, paddingBottom: 40 },
   welcome: { fontFamily: bold, fontSize: 24, color: Palette.green, marginBottom: 12 },
@@ -128,4 +128,3 @@ const styles = StyleSheet.create({
   joinedTitle: { fontFamily: bold, fontSize: 24, color: Palette.green, textAlign: 'center', marginBottom: 16 },
 });
 
-export default styles;

@@ -2,7 +2,7 @@ import { StyleSheet } from 'react-native';
 
 import { Palette } from '@/components/theme';
 
-const styles = StyleSheet.create({
+export const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Palette.page, padding: 20 },
   error: { fontFamily: 'Fredoka-Regular', color: Palette.alarm, fontSize: 16, textAlign: 'center' },
   safeArea: { flex: 1, backgroundColor: Palette.page },
@@ -41,4 +41,3 @@ const styles = StyleSheet.create({
   empty: { fontFamily: 'Fredoka-Regular', fontSize: 15, color: Palette.ink, textAlign: 'center', marginTop: 24 },
 });
 
-export default styles;

@@ -5,7 +5,7 @@ import { Palette } from '@/components/theme';
 const regular = 'Fredoka-Regular';
 const bold = 'Fredoka-Bold';
 
-const styles = StyleSheet.create({
+export const styles = StyleSheet.create({
   safeArea: { flex: 1, backgroundColor: Palette.page },
   page: { flex: 1, padding: 16 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 16 },
@@ -52,4 +52,3 @@ const styles = StyleSheet.create({
   saveText: { fontFamily: bold, fontSize: 15, color: Palette.surface },
 });
 
-export default styles;

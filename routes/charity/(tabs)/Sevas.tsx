@@ -13,17 +13,17 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { showPlainAlert } from '@/components/alert';
-import { filterByTitle, volunteersOf } from '@/components/charityDashboard';
-import { failureMessage } from '@/components/failureMessage';
+import { showPlainAlert } from '@/lib/alert';
+import { filterByTitle, volunteersOf } from '@/features/charity/charityDashboard';
+import { failureMessage } from '@/lib/failureMessage';
 import { formatDateTime } from '@/components/formatDateTime';
-import { log } from '@/components/log';
-import { useOneAtATime } from '@/components/useScreenGuards';
-import { useWorkspaceFonts } from '@/components/useWorkspaceFonts';
+import { log } from '@/lib/log';
+import { useOneAtATime } from '@/lib/useScreenGuards';
+import { useWorkspaceFonts } from '@/lib/useWorkspaceFonts';
 import { deleteRequestToTask, joinTask } from '@/services/participation';
 import { getTaskForUser, getTasksForUser } from '@/services/tasks';
 import type { Task, User } from '@/services/types';
-import { dashboardStyles as styles } from '@/styles/charity/dashboardStyles';
+import { styles } from '@/styles/charity/Dashboard.styles';
 
 function SevaRow({ task, onOpen }: { task: Task; onOpen: () => void }) {
   return (

@@ -2,14 +2,14 @@ import { useEffect, useState } from 'react';
 import { Image, Pressable, Text, View } from 'react-native';
 
 import { HelloWave } from '@/components/HelloWave';
-import { log } from '@/components/log';
-import { logOut } from '@/components/logOut';
+import { log } from '@/lib/log';
+import { logOut } from '@/shell/logOut';
 import { ParallaxScrollView } from '@/components/ParallaxScrollView';
 import { Palette } from '@/components/theme';
 import { ThemedText } from '@/components/ThemedText';
-import { useWorkspaceFonts } from '@/components/useWorkspaceFonts';
+import { useWorkspaceFonts } from '@/lib/useWorkspaceFonts';
 import { getCharity } from '@/services/accounts';
-import { homeScreenStyles as styles } from '@/styles/charity/homeScreenStyles';
+import { styles } from '@/styles/charity/HomeScreen.styles';
 
 export default function HomeScreen() {
   useWorkspaceFonts();

@@ -5,10 +5,10 @@ import { type ReactNode, useState } from 'react';
 import { Pressable, ScrollView, Switch, Text, TextInput, type TextInputProps, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { showAlert } from '@/components/alert';
+import { showAlert } from '@/lib/alert';
 import { DateTimePickerModal } from '@/components/DateTimePickerModal';
-import { failureMessage } from '@/components/failureMessage';
-import { log } from '@/components/log';
+import { failureMessage } from '@/lib/failureMessage';
+import { log } from '@/lib/log';
 import {
   buildTask,
   confirmPick,
@@ -24,12 +24,12 @@ import {
   startPick,
   type TaskFormValues,
   USER_TYPES,
-} from '@/components/taskForm';
+} from '@/features/charity/taskForm';
 import { Palette } from '@/components/theme';
-import { useOneAtATime } from '@/components/useScreenGuards';
-import { useWorkspaceFonts } from '@/components/useWorkspaceFonts';
+import { useOneAtATime } from '@/lib/useScreenGuards';
+import { useWorkspaceFonts } from '@/lib/useWorkspaceFonts';
 import { createTask } from '@/services/participation';
-import { PLACEHOLDER_COLOR, pickerSelectStyles, styles } from '@/styles/charity/addTasks/AddTaskScreen.styles';
+import { PLACEHOLDER_COLOR, pickerSelectStyles, styles } from '@/styles/charity/AddTaskScreen.styles';
 
 const SEVAS_TAB = '/charity/(tabs)/Sevas';
 

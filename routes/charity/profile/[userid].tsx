@@ -5,17 +5,17 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { failureText } from '@/backend/AppError';
-import { failureMessage } from '@/components/failureMessage';
-import { log } from '@/components/log';
+import { failureMessage } from '@/lib/failureMessage';
+import { log } from '@/lib/log';
 import { PastSevaCard } from '@/components/PastSevaCard';
 import { figureText, hoursVolunteered } from '@/components/profileFigures';
 import { Palette } from '@/components/theme';
-import { useWorkspaceFonts } from '@/components/useWorkspaceFonts';
+import { useWorkspaceFonts } from '@/lib/useWorkspaceFonts';
 import { ViewBio } from '@/components/ViewBio';
 import { getUserById } from '@/services/accounts';
 import { getPastTasks } from '@/services/tasks';
 import type { Task, User } from '@/services/types';
-import { profileStyles as styles } from '@/styles/charity/profileStyles';
+import { styles } from '@/styles/charity/ProfileScreen.styles';
 
 function StatBox({ icon, label, value }: { icon: ComponentProps<typeof MaterialIcons>['name']; label: string; value: string }) {
   return (

@@ -5,16 +5,16 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppError } from '@/backend/AppError';
 import { auth } from '@/backend/auth';
-import { showAlert } from '@/components/alert';
-import { filterCharities } from '@/components/charitySearch';
-import { failureMessage } from '@/components/failureMessage';
+import { showAlert } from '@/lib/alert';
+import { filterCharities } from '@/features/volunteer/charitySearch';
+import { failureMessage } from '@/lib/failureMessage';
 import { Palette } from '@/components/theme';
-import { useOneAtATime } from '@/components/useScreenGuards';
-import { useWorkspaceFonts } from '@/components/useWorkspaceFonts';
+import { useOneAtATime } from '@/lib/useScreenGuards';
+import { useWorkspaceFonts } from '@/lib/useWorkspaceFonts';
 import { getCharities } from '@/services/accounts';
 import { favouriteCharity, getUserFavourites, unfavouriteCharity } from '@/services/favourites';
 import type { Charity } from '@/services/types';
-import styles from '@/styles/volunteer/ExploreCharities.styles';
+import { styles } from '@/styles/volunteer/ExploreCharities.styles';
 
 /** The signed-in account's id; without an account, the auth client's own error. */
 async function currentAccountId(): Promise<string> {

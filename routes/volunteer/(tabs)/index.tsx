@@ -6,21 +6,21 @@ import { useCallback, useEffect, useState } from 'react';
 import { FlatList, Image, SectionList, type SectionListData, Switch, Text, TextInput, TouchableOpacity, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { showPlainAlert } from '@/components/alert';
-import { failureMessage } from '@/components/failureMessage';
-import { log } from '@/components/log';
+import { showPlainAlert } from '@/lib/alert';
+import { failureMessage } from '@/lib/failureMessage';
+import { log } from '@/lib/log';
 import { SevaSheet } from '@/components/SevaSheet';
-import { chooseAction, filterAvailable, filterRequested, withoutTaken, type SevaAction } from '@/components/sevaFilters';
+import { chooseAction, filterAvailable, filterRequested, withoutTaken, type SevaAction } from '@/features/volunteer/sevaFilters';
 import { Palette } from '@/components/theme';
-import { useOneAtATime } from '@/components/useScreenGuards';
-import { useWorkspaceFonts } from '@/components/useWorkspaceFonts';
+import { useOneAtATime } from '@/lib/useScreenGuards';
+import { useWorkspaceFonts } from '@/lib/useWorkspaceFonts';
 import { VolunteerSevaCard } from '@/components/VolunteerSevaCard';
 import { getCharities, getUser } from '@/services/accounts';
 import { getFavouritedCharityTabs } from '@/services/favourites';
 import { deleteRequestToTask, joinTask, leaveTask, requestTask } from '@/services/participation';
 import { getAllAvailableTasks, getRequestedTasks, getUserTasks } from '@/services/tasks';
 import type { Charity, Task } from '@/services/types';
-import styles from '@/styles/volunteer/Dashboard.styles';
+import { styles } from '@/styles/volunteer/Dashboard.styles';
 
 const TYPES = [
   { label: 'Pickup', value: 'pickup' },

@@ -3,18 +3,18 @@ import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { showPlainAlert } from '@/components/alert';
-import { failureMessage } from '@/components/failureMessage';
-import { log } from '@/components/log';
+import { showPlainAlert } from '@/lib/alert';
+import { failureMessage } from '@/lib/failureMessage';
+import { log } from '@/lib/log';
 import { SevaSheet } from '@/components/SevaSheet';
-import { useOneAtATime } from '@/components/useScreenGuards';
-import { useWorkspaceFonts } from '@/components/useWorkspaceFonts';
+import { useOneAtATime } from '@/lib/useScreenGuards';
+import { useWorkspaceFonts } from '@/lib/useWorkspaceFonts';
 import { VolunteerSevaCard } from '@/components/VolunteerSevaCard';
 import { getUser } from '@/services/accounts';
 import { leaveTask } from '@/services/participation';
 import { getUserTasks } from '@/services/tasks';
 import type { Task } from '@/services/types';
-import styles from '@/styles/volunteer/Dashboard.styles';
+import { styles } from '@/styles/volunteer/Dashboard.styles';
 
 export default function JoinedTasksScreen() {
   useWorkspaceFonts();

@@ -6,16 +6,16 @@ import { FlatList, Text, TouchableOpacity, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BioSection } from '@/components/BioSection';
-import { log } from '@/components/log';
-import { logOut } from '@/components/logOut';
+import { log } from '@/lib/log';
+import { logOut } from '@/shell/logOut';
 import { PastSevaCard } from '@/components/PastSevaCard';
 import { figureText, hoursVolunteered } from '@/components/profileFigures';
 import { Palette } from '@/components/theme';
-import { useWorkspaceFonts } from '@/components/useWorkspaceFonts';
+import { useWorkspaceFonts } from '@/lib/useWorkspaceFonts';
 import { getUser } from '@/services/accounts';
 import { getPastTasks } from '@/services/tasks';
 import type { Task } from '@/services/types';
-import styles from '@/styles/volunteer/ProfileScreen.styles';
+import { styles } from '@/styles/volunteer/ProfileScreen.styles';
 
 function StatBox({ icon, label, value }: { icon: ComponentProps<typeof MaterialIcons>['name']; label: string; value: string }) {
   return (

@@ -2,7 +2,7 @@ import { StyleSheet } from 'react-native';
 
 import { Palette } from '@/components/theme';
 
-export const dashboardStyles = StyleSheet.create({
+export const styles = StyleSheet.create({
   safeArea: { flex: 1, backgroundColor: Palette.page },
   container: { flex: 1, paddingHorizontal: 20, paddingTop: 16 },
   welcome: { fontFamily: 'Fredoka-Bold', fontSize: 26, color: Palette.green },

@@ -5,7 +5,7 @@ import { Palette } from '@/components/theme';
 // Measured once, when these styles are first built.
 const windowWidth = Dimensions.get('window').width;
 
-export const homeScreenStyles = StyleSheet.create({
+export const styles = StyleSheet.create({
   titleContainer: {
     flexDirection: 'row',
     alignItems: 'center',

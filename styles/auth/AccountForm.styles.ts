@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 /** Placeholders of the account screens' fields. */
 export const PLACEHOLDER_COLOR = '#888';
 
-export const formStyles = StyleSheet.create({
+export const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'white' },
   content: { flexGrow: 1, justifyContent: 'center', padding: 24 },
   title: { fontSize: 32, fontWeight: 'bold', marginBottom: 24, color: '#111', textAlign: 'center' },

@@ -2,8 +2,8 @@ import { failureText } from '@/backend/AppError';
 import { auth } from '@/backend/auth';
 import { getDb } from '@/backend/getDb';
 
-import { showAlert } from './alert';
-import { log } from './log';
+import { showAlert } from '@/lib/alert';
+import { log } from '@/lib/log';
 
 export interface Credentials {
   email: string;

@@ -2,7 +2,7 @@ import { StyleSheet } from 'react-native';
 
 import { Palette } from '@/components/theme';
 
-export const profileStyles = StyleSheet.create({
+export const styles = StyleSheet.create({
   safeArea: { flex: 1, backgroundColor: Palette.page },
   content: { padding: 20, paddingBottom: 40 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 20 },

@@ -4,7 +4,7 @@ import { failureText } from '@/backend/AppError';
 import { auth } from '@/backend/auth';
 import { getUserRole, UserRole } from '@/backend/getUserRole';
 
-import { log } from './log';
+import { log } from '@/lib/log';
 
 export const LOGIN_ROUTE = '/(auth)/login';
 
