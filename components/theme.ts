@@ -10,10 +10,18 @@ export const Palette = {
   go: 'green',
   leave: '#EF4444',
   link: '#0057e7',
+  /** Placeholder text of fields and pickers. */
+  placeholder: '#888',
   favourite: '#e63946',
   selection: '#3b82f6',
   headerLight: '#A1CEDC',
   headerDark: '#292e54',
+} as const;
+
+/** The workspace screens' two faces, loaded by `useWorkspaceFonts`. */
+export const Fonts = {
+  regular: 'Fredoka-Regular',
+  bold: 'Fredoka-Bold',
 } as const;
 
 /** Scheme-dependent colours of the themed text and container. */
