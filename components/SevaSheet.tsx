@@ -1,7 +1,7 @@
 import { Modal, ScrollView, Text, TouchableOpacity, View } from 'react-native';
 
 import { formatDateTime } from '@/components/formatDateTime';
-import { slotsLeft } from '@/features/volunteer/sevaFilters';
+import { slotsLeft } from '@/services/availability';
 import type { Task } from '@/services/types';
 import { styles } from '@/styles/volunteer/Dashboard.styles';
 

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Text, TouchableOpacity } from 'react-native';
 
 import { formatDateTime } from '@/components/formatDateTime';
-import { slotsLeft } from '@/features/volunteer/sevaFilters';
+import { slotsLeft } from '@/services/availability';
 import type { Task } from '@/services/types';
 import { styles } from '@/styles/volunteer/Dashboard.styles';
 

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, Text, TextInput, type TextInputProps, View } from 'react-native';
 
-import { PLACEHOLDER_COLOR, styles } from '@/styles/auth/AccountForm.styles';
+import { Palette } from '@/components/theme';
+import { styles } from '@/styles/auth/AccountForm.styles';
 
 /** The white page of the account screens; its controls take taps while the keyboard is up. */
 export function AccountFormPage({ title, children }: { title: string; children: ReactNode }) {
@@ -18,7 +19,7 @@ export function AccountFormPage({ title, children }: { title: string; children: 
 }
 
 export function AccountField(props: TextInputProps) {
-  return <TextInput placeholderTextColor={PLACEHOLDER_COLOR} style={styles.input} {...props} />;
+  return <TextInput placeholderTextColor={Palette.placeholder} style={styles.input} {...props} />;
 }
 
 interface CredentialFieldsProps {

@@ -8,13 +8,6 @@ export interface PickerItem {
   value: string;
 }
 
-export const SEVA_TYPES: readonly PickerItem[] = [
-  { label: 'Pickup', value: 'pickup' },
-  { label: 'Dropoff', value: 'dropoff' },
-  { label: 'Packing', value: 'packing' },
-  { label: 'Event', value: 'event' },
-];
-
 export const USER_TYPES: readonly PickerItem[] = [
   { label: 'Driver', value: 'driver' },
   { label: 'Trusted Circle', value: 'trustedCircle' },

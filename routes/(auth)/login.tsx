@@ -2,11 +2,11 @@ import { router } from 'expo-router';
 import { useState } from 'react';
 import { Text } from 'react-native';
 
-import { failureText } from '@/backend/AppError';
-import { auth } from '@/backend/auth';
 import { AccountButton, AccountFormPage, CredentialFields } from '@/features/auth/AccountForm';
 import { showAlert } from '@/lib/alert';
+import { failureText } from '@/lib/failureMessage';
 import { log } from '@/lib/log';
+import { signIn } from '@/services/accounts';
 import { styles } from '@/styles/auth/AccountForm.styles';
 
 export default function LoginScreen() {
@@ -17,7 +17,7 @@ export default function LoginScreen() {
   const login = async () => {
     log.info('Attempting login...');
     try {
-      const { error } = await auth.signInWithPassword({ email, password });
+      const { error } = await signIn(email, password);
       if (error) {
         log.error('error:', error);
         showAlert('Error', error.message);

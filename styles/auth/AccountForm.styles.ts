@@ -1,8 +1,5 @@
 import { StyleSheet } from 'react-native';
 
-/** Placeholders of the account screens' fields. */
-export const PLACEHOLDER_COLOR = '#888';
-
 export const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'white' },
   content: { flexGrow: 1, justifyContent: 'center', padding: 24 },

@@ -2,8 +2,6 @@ import { Platform, StyleSheet } from 'react-native';
 
 import { Palette } from '@/components/theme';
 
-export const PLACEHOLDER_COLOR = '#888';
-
 export const styles = StyleSheet.create({
   safeArea: { flex: 1, backgroundColor: Palette.page },
   content: { padding: 20, paddingBottom: 40 },
@@ -29,7 +27,7 @@ export const styles = StyleSheet.create({
     paddingVertical: 12,
   },
   dateText: { fontFamily: 'Fredoka-Regular', fontSize: 16, color: Palette.ink },
-  datePlaceholder: { fontFamily: 'Fredoka-Regular', fontSize: 16, color: PLACEHOLDER_COLOR },
+  datePlaceholder: { fontFamily: 'Fredoka-Regular', fontSize: 16, color: Palette.placeholder },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginVertical: 12 },
   switchText: { flex: 1, fontFamily: 'Fredoka-Regular', fontSize: 15, color: Palette.ink },
   submit: {
@@ -40,10 +38,7 @@ export const styles = StyleSheet.create({
     marginTop: 8,
   },
   submitText: { fontFamily: 'Fredoka-Bold', fontSize: 16, color: Palette.surface },
-});
-
-export const pickerSelectStyles = StyleSheet.create({
-  container: {
+  pickerFrame: {
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: Palette.surface,
@@ -62,5 +57,5 @@ export const pickerSelectStyles = StyleSheet.create({
     // The browser's select draws its own arrow beside the chevron otherwise.
     ...(Platform.OS === 'web' ? ({ appearance: 'none' } as object) : {}),
   },
-  chevron: { marginLeft: 4 },
+  pickerChevron: { marginLeft: 4 },
 });

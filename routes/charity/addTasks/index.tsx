@@ -1,14 +1,10 @@
-import { Ionicons } from '@expo/vector-icons';
-import { Picker } from '@react-native-picker/picker';
 import { router } from 'expo-router';
-import { type ReactNode, useState } from 'react';
-import { Pressable, ScrollView, Switch, Text, TextInput, type TextInputProps, View } from 'react-native';
+import { useState } from 'react';
+import { Pressable, ScrollView, Switch, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { showAlert } from '@/lib/alert';
 import { DateTimePickerModal } from '@/components/DateTimePickerModal';
-import { failureMessage } from '@/lib/failureMessage';
-import { log } from '@/lib/log';
+import { BackToSevasButton, SEVAS_TAB } from '@/features/charity/BackToSevasButton';
 import {
   buildTask,
   confirmPick,
@@ -16,71 +12,21 @@ import {
   FREQUENCIES,
   hasRequiredFields,
   hideDatePicker,
-  type PickerItem,
-  type PickerValue,
   RATING_RESTRICTIONS,
-  SEVA_TYPES,
   showDatePicker,
   startPick,
   type TaskFormValues,
   USER_TYPES,
 } from '@/features/charity/taskForm';
-import { Palette } from '@/components/theme';
+import { Field, FormInput, FormPicker } from '@/features/charity/TaskFormFields';
+import { showAlert } from '@/lib/alert';
+import { failureMessage } from '@/lib/failureMessage';
+import { log } from '@/lib/log';
 import { useOneAtATime } from '@/lib/useScreenGuards';
 import { useWorkspaceFonts } from '@/lib/useWorkspaceFonts';
 import { createTask } from '@/services/participation';
-import { PLACEHOLDER_COLOR, pickerSelectStyles, styles } from '@/styles/charity/AddTaskScreen.styles';
-
-const SEVAS_TAB = '/charity/(tabs)/Sevas';
-
-/** A label line over its control; a label ending in a blank carries the red required mark. */
-function Field({ label, children }: { label: string; children: ReactNode }) {
-  return (
-    <View style={styles.field}>
-      <Text style={styles.label}>
-        {label}
-        {label.endsWith(' ') ? <Text style={styles.required}>*</Text> : null}
-      </Text>
-      {children}
-    </View>
-  );
-}
-
-function FormInput(props: TextInputProps) {
-  return <TextInput style={styles.input} placeholderTextColor={PLACEHOLDER_COLOR} {...props} />;
-}
-
-/** Its first row is a placeholder that stands for no value: choosing it yields null. */
-function FormPicker({
-  placeholder,
-  items,
-  value,
-  onChange,
-  testID,
-}: {
-  placeholder: string;
-  items: readonly PickerItem[];
-  value: PickerValue;
-  onChange: (value: PickerValue) => void;
-  testID: string;
-}) {
-  return (
-    <View style={pickerSelectStyles.container}>
-      <Picker
-        testID={testID}
-        style={pickerSelectStyles.picker}
-        selectedValue={value ?? ''}
-        onValueChange={(_value, index) => onChange(index === 0 ? null : (items[index - 1]?.value ?? null))}
-      >
-        <Picker.Item label={placeholder} value="" color={PLACEHOLDER_COLOR} />
-        {items.map((item) => (
-          <Picker.Item key={item.value} label={item.label} value={item.value} />
-        ))}
-      </Picker>
-      <Ionicons name="chevron-down" size={20} color={Palette.ink} style={pickerSelectStyles.chevron} pointerEvents="none" />
-    </View>
-  );
-}
+import { SEVA_TYPES } from '@/services/types';
+import { styles } from '@/styles/charity/AddTaskScreen.styles';
 
 export default function AddTaskScreen() {
   useWorkspaceFonts();
@@ -121,14 +67,7 @@ export default function AddTaskScreen() {
   return (
     <SafeAreaView style={styles.safeArea}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          style={styles.back}
-          onPress={() => router.replace(SEVAS_TAB)}
-        >
-          <Ionicons name="arrow-back" size={26} color={Palette.ink} />
-        </Pressable>
+        <BackToSevasButton style={styles.back} />
         <Text style={styles.heading} role="heading">
           Add New Seva
         </Text>

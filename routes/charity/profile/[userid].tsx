@@ -4,8 +4,7 @@ import { type ComponentProps, useEffect, useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { failureText } from '@/backend/AppError';
-import { failureMessage } from '@/lib/failureMessage';
+import { failureMessage, failureText } from '@/lib/failureMessage';
 import { log } from '@/lib/log';
 import { PastSevaCard } from '@/components/PastSevaCard';
 import { figureText, hoursVolunteered } from '@/components/profileFigures';
