@@ -3,7 +3,8 @@ import { Modal, ScrollView, Text, TouchableOpacity, View } from 'react-native';
 import { formatDateTime } from '@/components/formatDateTime';
 import { slotsLeft } from '@/services/availability';
 import type { Task } from '@/services/types';
-import { styles } from '@/styles/volunteer/Dashboard.styles';
+
+import { styles } from './SevaSheet.styles';
 
 export interface SheetAction {
   label: string;

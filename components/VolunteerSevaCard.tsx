@@ -4,7 +4,8 @@ import { Text, TouchableOpacity } from 'react-native';
 import { formatDateTime } from '@/components/formatDateTime';
 import { slotsLeft } from '@/services/availability';
 import type { Task } from '@/services/types';
-import { styles } from '@/styles/volunteer/Dashboard.styles';
+
+import { styles } from './VolunteerSevaCard.styles';
 
 interface Props {
   task: Task;

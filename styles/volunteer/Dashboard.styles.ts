@@ -20,6 +20,7 @@ const sizes = chipSizes(Dimensions.get('window').width);
 const regular = 'Fredoka-Regular';
 const bold = 'Fredoka-Bold';
 
+// One unit for the two volunteer lists: the Home tab and My Sevas.
 export const styles = StyleSheet.create({
   safeArea: { flex: 1, backgroundColor: Palette.page },
   page: { padding: 16, paddingBottom: 40 },
@@ -91,38 +92,6 @@ export const styles = StyleSheet.create({
   sectionTitle: { fontFamily: bold, fontSize: 20, color: Palette.green, marginBottom: 8 },
   gap: { height: 20 },
   emptyText: { fontFamily: regular, color: Palette.ink, fontSize: 14, marginBottom: 8 },
-
-  // The volunteer Seva card, shared with My Sevas.
-  card: {
-    backgroundColor: Palette.surface,
-    borderRadius: 12,
-    padding: 14,
-    marginBottom: 12,
-    shadowColor: '#000',
-    shadowOpacity: 0.08,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 2,
-  },
-  cardTitle: { fontFamily: bold, fontWeight: 'bold', fontSize: 17, color: Palette.ink, marginBottom: 4 },
-  cardDescription: { fontFamily: regular, fontSize: 14, color: Palette.ink, marginBottom: 6 },
-  cardCharity: { fontFamily: bold, fontWeight: 'bold', fontSize: 14, color: Palette.green, marginBottom: 2 },
-  cardMeta: { fontFamily: regular, fontSize: 13, color: Palette.ink, marginBottom: 2 },
-  cardSlots: { fontFamily: bold, fontWeight: 'bold', fontSize: 14, marginTop: 4 },
-  slotsOpen: { color: Palette.go },
-  slotsNone: { color: Palette.alarm },
-
-  // The volunteer Seva sheet, shared with My Sevas.
-  backdrop: { flex: 1, backgroundColor: Palette.dimming, alignItems: 'center', justifyContent: 'center' },
-  sheet: { width: '85%', maxHeight: '80%', backgroundColor: Palette.surface, borderRadius: 16, overflow: 'hidden' },
-  sheetContent: { padding: 20 },
-  sheetTitle: { fontFamily: bold, fontSize: 20, color: Palette.green, marginBottom: 8 },
-  sheetLine: { fontFamily: regular, fontSize: 15, color: Palette.ink, marginBottom: 6 },
-  button: { borderRadius: 10, paddingVertical: 12, alignItems: 'center', marginTop: 12 },
-  buttonGo: { backgroundColor: Palette.green },
-  buttonLeave: { backgroundColor: Palette.leave },
-  buttonClose: { backgroundColor: Palette.ink },
-  buttonText: { fontFamily: bold, fontSize: 16, color: Palette.surface },
 
   // My Sevas.
   joinedTitle: { fontFamily: bold, fontSize: 24, color: Palette.green, textAlign: 'center', marginBottom: 16 },

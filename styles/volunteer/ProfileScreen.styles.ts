@@ -31,24 +31,5 @@ export const styles = StyleSheet.create({
   logout: { backgroundColor: Palette.ink, borderRadius: 10, paddingVertical: 12, alignItems: 'center' },
   logoutText: { fontFamily: bold, fontSize: 16, color: Palette.surface },
 
-  // BioSection.
-  bioHeader: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 8 },
-  bioToggle: { fontFamily: bold, fontSize: 14, color: Palette.green },
-  bioBox: { backgroundColor: Palette.surface, borderRadius: 12, padding: 12 },
-  bioText: { fontFamily: regular, fontSize: 14, color: Palette.ink },
-  bioInput: {
-    fontFamily: regular,
-    backgroundColor: Palette.surface,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: '#d4d4d4',
-    padding: 12,
-    minHeight: 80,
-    fontSize: 14,
-    color: Palette.ink,
-    textAlignVertical: 'top',
-  },
-  saveButton: { backgroundColor: Palette.link, borderRadius: 10, paddingVertical: 10, alignItems: 'center', marginTop: 8 },
-  saveText: { fontFamily: bold, fontSize: 15, color: Palette.surface },
 });
 
