@@ -1,7 +1,8 @@
 import { router } from 'expo-router';
-import { Modal, Pressable, ScrollView, type StyleProp, Text, View, type ViewStyle } from 'react-native';
+import { Pressable, type StyleProp, Text, View, type ViewStyle } from 'react-native';
 
 import { formatDateTime } from '@/components/formatDateTime';
+import { SlideSheet, type SlideSheetLook } from '@/components/SlideSheet';
 import type { Task, User } from '@/services/types';
 import { styles } from '@/styles/charity/Dashboard.styles';
 
@@ -89,6 +90,8 @@ function SevaDetails({ task, onAccept, onReject }: { task: Task; onAccept: Decid
   );
 }
 
+const LOOK: SlideSheetLook = { backdrop: styles.backdrop, sheet: styles.sheet, content: styles.sheetContent };
+
 interface Props {
   visible: boolean;
   task: Task | null;
@@ -100,17 +103,11 @@ interface Props {
 /** The charity's detail sheet of one Seva, with its volunteers and the requests to decide. */
 export function CharitySevaSheet({ visible, task, onClose, onAccept, onReject }: Props) {
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      <View style={styles.backdrop}>
-        <View style={styles.sheet} testID="seva-sheet">
-          <ScrollView contentContainerStyle={styles.sheetContent}>
-            {task ? <SevaDetails task={task} onAccept={onAccept} onReject={onReject} /> : null}
-            <Pressable accessibilityRole="button" style={styles.closeButton} onPress={onClose}>
-              <Text style={styles.closeText}>Close</Text>
-            </Pressable>
-          </ScrollView>
-        </View>
-      </View>
-    </Modal>
+    <SlideSheet visible={visible} look={LOOK} onBackRequest={onClose}>
+      {task ? <SevaDetails task={task} onAccept={onAccept} onReject={onReject} /> : null}
+      <Pressable accessibilityRole="button" style={styles.closeButton} onPress={onClose}>
+        <Text style={styles.closeText}>Close</Text>
+      </Pressable>
+    </SlideSheet>
   );
 }

@@ -1,15 +1,15 @@
 import { Picker } from '@react-native-picker/picker';
 import type { ReactNode } from 'react';
-import { Text, TextInput, type TextInputProps, View } from 'react-native';
+import { Pressable, Text, TextInput, type TextInputProps, View } from 'react-native';
 
 import { ChevronPicker, type ChevronPickerLook } from '@/components/ChevronPicker';
 import { Palette } from '@/components/theme';
 import { styles } from '@/styles/charity/AddTaskScreen.styles';
 
-import type { PickerItem, PickerValue } from './taskForm';
+import { FORM_ROWS, type FormRow, type PickerItem, type PickerValue, type TaskFormValues } from './taskForm';
 
 /** A label line over its control; a label ending in a blank carries the red required mark. */
-export function Field({ label, children }: { label: string; children: ReactNode }) {
+function Field({ label, children }: { label: string; children: ReactNode }) {
   return (
     <View style={styles.field}>
       <Text style={styles.label}>
@@ -21,7 +21,7 @@ export function Field({ label, children }: { label: string; children: ReactNode 
   );
 }
 
-export function FormInput(props: TextInputProps) {
+function FormInput(props: TextInputProps) {
   return <TextInput style={styles.input} placeholderTextColor={Palette.placeholder} {...props} />;
 }
 
@@ -34,7 +34,7 @@ const FORM_PICKER: ChevronPickerLook = {
 };
 
 /** Its first row is a placeholder that stands for no value: choosing it yields null. */
-export function FormPicker({
+function FormPicker({
   placeholder,
   items,
   value,
@@ -60,4 +60,48 @@ export function FormPicker({
       ))}
     </ChevronPicker>
   );
+}
+
+interface RowsProps {
+  form: TaskFormValues;
+  onChange: <K extends keyof TaskFormValues>(field: K, value: TaskFormValues[K]) => void;
+  onPickDateTime: () => void;
+}
+
+function FormRowControl({ row, form, onChange, onPickDateTime }: RowsProps & { row: FormRow }) {
+  if (row.kind === 'text') {
+    return (
+      <FormInput
+        placeholder={row.placeholder}
+        keyboardType={row.numeric ? 'numeric' : undefined}
+        value={form[row.field]}
+        onChangeText={(text) => onChange(row.field, text)}
+      />
+    );
+  }
+  if (row.kind === 'choice') {
+    return (
+      <FormPicker
+        testID={row.testID}
+        placeholder={row.placeholder}
+        items={row.items}
+        value={form[row.field]}
+        onChange={(value) => onChange(row.field, value)}
+      />
+    );
+  }
+  return (
+    <Pressable accessibilityRole="button" testID="date-time-box" style={styles.dateBox} onPress={onPickDateTime}>
+      <Text style={form.dateTime ? styles.dateText : styles.datePlaceholder}>{form.dateTime || 'Select Date & Time'}</Text>
+    </Pressable>
+  );
+}
+
+/** The add form's labelled rows, in their order. */
+export function TaskFormRows(props: RowsProps) {
+  return FORM_ROWS.map((row) => (
+    <Field key={row.label} label={row.label}>
+      <FormRowControl row={row} {...props} />
+    </Field>
+  ));
 }

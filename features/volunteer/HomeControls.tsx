@@ -53,6 +53,35 @@ function CharityChip({ charity, selected, onPress }: { charity: Charity; selecte
   );
 }
 
+interface FilterPickerProps {
+  label: string;
+  testID: string;
+  /** The placeholder row, which stands for no filter. */
+  allLabel: string;
+  options: readonly { label: string; value: string }[];
+  value: string | null;
+  onChange: (value: string | null) => void;
+}
+
+function FilterPicker({ label, testID, allLabel, options, value, onChange }: FilterPickerProps) {
+  return (
+    <View style={styles.pickerBox}>
+      <Text style={styles.pickerLabel}>{label}</Text>
+      <ChevronPicker
+        look={FILTER_PICKER}
+        testID={testID}
+        selectedValue={value ?? NONE}
+        onValueChange={(chosen) => onChange(chosen === NONE ? null : String(chosen))}
+      >
+        <Picker.Item label={allLabel} value={NONE} />
+        {options.map((option) => (
+          <Picker.Item key={option.value} label={option.label} value={option.value} />
+        ))}
+      </ChevronPicker>
+    </View>
+  );
+}
+
 interface Props {
   volunteerName: string | null;
   filters: HomeFilterState;
@@ -112,34 +141,22 @@ export function HomeControls({ volunteerName, filters, onChange, favouriteCharit
 
       <Text style={styles.filterLabel}>Filter by:</Text>
       <View style={styles.pickers}>
-        <View style={styles.pickerBox}>
-          <Text style={styles.pickerLabel}>Charity:</Text>
-          <ChevronPicker
-            look={FILTER_PICKER}
-            testID="charity-picker"
-            selectedValue={pickerCharity ?? NONE}
-            onValueChange={(value) => onChange({ pickerCharity: value === NONE ? null : String(value) })}
-          >
-            <Picker.Item label="All Charities" value={NONE} />
-            {allCharities.map((charity) => (
-              <Picker.Item key={charity.id} label={charity.name ?? ''} value={charity.id} />
-            ))}
-          </ChevronPicker>
-        </View>
-        <View style={styles.pickerBox}>
-          <Text style={styles.pickerLabel}>Type:</Text>
-          <ChevronPicker
-            look={FILTER_PICKER}
-            testID="type-picker"
-            selectedValue={typeFilter ?? NONE}
-            onValueChange={(value) => onChange({ typeFilter: value === NONE ? null : String(value) })}
-          >
-            <Picker.Item label="All Types" value={NONE} />
-            {SEVA_TYPES.map((type) => (
-              <Picker.Item key={type.value} label={type.label} value={type.value} />
-            ))}
-          </ChevronPicker>
-        </View>
+        <FilterPicker
+          label="Charity:"
+          testID="charity-picker"
+          allLabel="All Charities"
+          options={allCharities.map((charity) => ({ label: charity.name ?? '', value: charity.id }))}
+          value={pickerCharity}
+          onChange={(value) => onChange({ pickerCharity: value })}
+        />
+        <FilterPicker
+          label="Type:"
+          testID="type-picker"
+          allLabel="All Types"
+          options={SEVA_TYPES}
+          value={typeFilter}
+          onChange={(value) => onChange({ typeFilter: value })}
+        />
       </View>
     </>
   );
