@@ -15,7 +15,7 @@ export const styles = StyleSheet.create({
     backgroundColor: Palette.surface,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: '#d4d4d4',
+    borderColor: Palette.fieldBorder,
     padding: 12,
     minHeight: 80,
     fontSize: 14,

@@ -5,6 +5,12 @@ export const Palette = {
   green: '#2e9c57',
   ink: '#292e54',
   surface: 'white',
+  /** Titles and text of the account forms and alerts. */
+  strongText: '#111',
+  muted: 'grey',
+  frame: '#ccc',
+  fieldBorder: '#d4d4d4',
+  shadow: '#000',
   dimming: 'rgba(0,0,0,0.5)',
   alarm: 'red',
   go: 'green',

@@ -4,6 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { AlertHost } from '@/components/AlertHost';
+import { Palette } from '@/components/theme';
 import { rootView } from '@/shell/gateRules';
 import { useSessionGate } from '@/shell/useSessionGate';
 
@@ -47,6 +48,6 @@ const styles = StyleSheet.create({
     left: 0,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'white',
+    backgroundColor: Palette.surface,
   },
 });

@@ -1,6 +1,4 @@
 import { AppError } from '@/backend/AppError';
-
-import { createTask, deleteRequestToTask, joinTask, leaveTask, requestTask } from './participation';
 import {
   type Account,
   daysFromNow,
@@ -13,6 +11,8 @@ import {
   signUpCharity,
   signUpVolunteer,
 } from '@/tests/fixtures';
+
+import { createTask, deleteRequestToTask, joinTask, leaveTask, requestTask } from './participation';
 import type { NewTask } from './types';
 
 let charity: Account;

@@ -1,5 +1,6 @@
-import { chooseAction, filterAvailable, filterRequested, withoutTaken, type SevaFilters } from './sevaFilters';
 import type { Task } from '@/services/types';
+
+import { chooseAction, filterAvailable, filterRequested, withoutTaken, type SevaFilters } from './sevaFilters';
 
 const FOOD = 'charity-food';
 const PARKS = 'charity-parks';

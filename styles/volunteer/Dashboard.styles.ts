@@ -1,6 +1,6 @@
 import { Dimensions, Platform, StyleSheet } from 'react-native';
 
-import { Palette } from '@/components/theme';
+import { Fonts, Palette } from '@/components/theme';
 
 export interface ChipSizes {
   logo: number;
@@ -17,16 +17,13 @@ export function chipSizes(windowWidth: number): ChipSizes {
 // Read once: the chips keep their size when the window later turns or resizes.
 const sizes = chipSizes(Dimensions.get('window').width);
 
-const regular = 'Fredoka-Regular';
-const bold = 'Fredoka-Bold';
-
 // One unit for the two volunteer lists: the Home tab and My Sevas.
 export const styles = StyleSheet.create({
   safeArea: { flex: 1, backgroundColor: Palette.page },
   page: { padding: 16, paddingBottom: 40 },
-  welcome: { fontFamily: bold, fontSize: 24, color: Palette.green, marginBottom: 12 },
+  welcome: { fontFamily: Fonts.bold, fontSize: 24, color: Palette.green, marginBottom: 12 },
   search: {
-    fontFamily: regular,
+    fontFamily: Fonts.regular,
     backgroundColor: Palette.surface,
     borderRadius: 10,
     paddingHorizontal: 12,
@@ -34,7 +31,7 @@ export const styles = StyleSheet.create({
     fontSize: 15,
     color: Palette.ink,
     borderWidth: 1,
-    borderColor: '#d4d4d4',
+    borderColor: Palette.fieldBorder,
     marginBottom: 12,
   },
   favouritesRow: {
@@ -43,9 +40,9 @@ export const styles = StyleSheet.create({
     justifyContent: 'space-between',
     marginBottom: 8,
   },
-  favouritesTitle: { fontFamily: bold, fontSize: 18, color: Palette.green, flexShrink: 1 },
+  favouritesTitle: { fontFamily: Fonts.bold, fontSize: 18, color: Palette.green, flexShrink: 1 },
   toggle: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  toggleLabel: { fontFamily: regular, fontSize: 13, color: Palette.ink },
+  toggleLabel: { fontFamily: Fonts.regular, fontSize: 13, color: Palette.ink },
   chipRow: { paddingVertical: 6, gap: 10 },
   chip: { width: sizes.chip, alignItems: 'center' },
   chipCircle: {
@@ -61,24 +58,24 @@ export const styles = StyleSheet.create({
   },
   chipCircleSelected: { borderColor: Palette.selection },
   chipLogo: { width: sizes.logo, height: sizes.logo, borderRadius: sizes.logo / 2 },
-  chipInitial: { fontFamily: bold, fontSize: 18, color: Palette.ink },
+  chipInitial: { fontFamily: Fonts.bold, fontSize: 18, color: Palette.ink },
   // Names a face that is never loaded, so the platform's default face draws it.
   chipName: { fontFamily: 'Fredoka-SemiBold', fontSize: 11, color: Palette.ink, marginTop: 4, width: sizes.chip, textAlign: 'center' },
-  error: { fontFamily: regular, color: Palette.alarm, marginVertical: 8 },
-  filterLabel: { fontFamily: bold, fontSize: 16, color: Palette.green, marginTop: 8, marginBottom: 6 },
+  error: { fontFamily: Fonts.regular, color: Palette.alarm, marginVertical: 8 },
+  filterLabel: { fontFamily: Fonts.bold, fontSize: 16, color: Palette.green, marginTop: 8, marginBottom: 6 },
   pickers: { flexDirection: 'row', gap: 10, marginBottom: 16 },
   pickerBox: { flex: 1 },
-  pickerLabel: { fontFamily: regular, fontSize: 13, color: Palette.ink, marginBottom: 4 },
+  pickerLabel: { fontFamily: Fonts.regular, fontSize: 13, color: Palette.ink, marginBottom: 4 },
   pickerFrame: {
     backgroundColor: Palette.surface,
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: '#d4d4d4',
+    borderColor: Palette.fieldBorder,
     justifyContent: 'center',
     overflow: 'hidden',
   },
   picker: {
-    fontFamily: regular,
+    fontFamily: Fonts.regular,
     color: Palette.ink,
     borderWidth: 0,
     backgroundColor: 'transparent',
@@ -89,11 +86,11 @@ export const styles = StyleSheet.create({
   },
   // Drawn over the picker's right end; taps go through to the picker.
   pickerChevron: { position: 'absolute', right: 8 },
-  sectionTitle: { fontFamily: bold, fontSize: 20, color: Palette.green, marginBottom: 8 },
+  sectionTitle: { fontFamily: Fonts.bold, fontSize: 20, color: Palette.green, marginBottom: 8 },
   gap: { height: 20 },
-  emptyText: { fontFamily: regular, color: Palette.ink, fontSize: 14, marginBottom: 8 },
+  emptyText: { fontFamily: Fonts.regular, color: Palette.ink, fontSize: 14, marginBottom: 8 },
 
   // My Sevas.
-  joinedTitle: { fontFamily: bold, fontSize: 24, color: Palette.green, textAlign: 'center', marginBottom: 16 },
+  joinedTitle: { fontFamily: Fonts.bold, fontSize: 24, color: Palette.green, textAlign: 'center', marginBottom: 16 },
 });
 

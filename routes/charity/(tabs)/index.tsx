@@ -1,12 +1,12 @@
 import { Image, Pressable, Text, View } from 'react-native';
 
 import { HelloWave } from '@/components/HelloWave';
-import { logOut } from '@/shell/logOut';
 import { ParallaxScrollView } from '@/components/ParallaxScrollView';
 import { Palette } from '@/components/theme';
 import { ThemedText } from '@/components/ThemedText';
 import { useCharityName } from '@/features/charity/useCharityName';
 import { useWorkspaceFonts } from '@/lib/useWorkspaceFonts';
+import { logOut } from '@/shell/logOut';
 import { styles } from '@/styles/charity/HomeScreen.styles';
 
 export default function HomeScreen() {

@@ -2,11 +2,11 @@ import { useCallback, useState } from 'react';
 import { ScrollView, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { showPlainAlert } from '@/lib/alert';
-import { failureMessage } from '@/lib/failureMessage';
 import { SevaSheet } from '@/components/SevaSheet';
 import { VolunteerSevaCard } from '@/components/VolunteerSevaCard';
 import { useJoinedSevas } from '@/features/volunteer/useJoinedSevas';
+import { showPlainAlert } from '@/lib/alert';
+import { failureMessage } from '@/lib/failureMessage';
 import { useOneAtATime } from '@/lib/useScreenGuards';
 import { useWorkspaceFonts } from '@/lib/useWorkspaceFonts';
 import { leaveTask } from '@/services/participation';
