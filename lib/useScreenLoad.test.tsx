@@ -27,7 +27,8 @@ function screenWith(manual: Manual, on: LoadRule, onLoaded?: (data: string) => v
     const { data, busy, error } = useScreenLoad(manual.load, {
       on,
       initial: 'nothing yet',
-      focusKey: key,
+      creationKey: on === 'creation' ? key : undefined,
+      focusKey: on === 'creation' ? undefined : key,
       onLoaded,
     });
     return (
@@ -99,9 +100,9 @@ describe('useScreenLoad', () => {
     expect([text('data'), text('busy')]).toEqual(['first', 'idle']);
   });
 
-  it('runs the focus load again when its key changes while focused', async () => {
+  it.each<LoadRule>(['creation', 'focus'])('runs the %s load again when its key changes', async (on) => {
     const manual = manualLoad();
-    show(manual, 'focus');
+    show(manual, on);
     await act(async () => {});
     expect(manual.load).toHaveBeenCalledTimes(1);
     await act(async () => fireEvent.press(screen.getByText('new key')));

@@ -73,9 +73,9 @@ export function useScreenLoad<T>(
       told.current.onLoaded?.(result);
       setData(result);
     } catch (failure) {
-      if (!open.current) return;
+      // Told even when the screen has closed, so the failure still reaches the log.
       told.current.onFailure?.(failure);
-      setError(failureMessage(failure));
+      if (open.current) setError(failureMessage(failure));
     } finally {
       if (open.current) setBusy(false);
     }

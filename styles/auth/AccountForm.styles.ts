@@ -2,6 +2,7 @@ import { StyleSheet } from 'react-native';
 
 import { Palette } from '@/components/theme';
 
+// One unit for the three account screens: login and both sign-up forms.
 export const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Palette.surface },
   content: { flexGrow: 1, justifyContent: 'center', padding: 24 },
