@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { Fonts, Palette } from './theme';
+import { CardShadow, Fonts, Palette } from './theme';
 
 export const styles = StyleSheet.create({
   card: {
@@ -8,11 +8,7 @@ export const styles = StyleSheet.create({
     borderRadius: 12,
     padding: 14,
     marginBottom: 12,
-    shadowColor: Palette.shadow,
-    shadowOpacity: 0.08,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 2,
+    ...CardShadow,
   },
   cardTitle: { fontFamily: Fonts.bold, fontWeight: 'bold', fontSize: 17, color: Palette.ink, marginBottom: 4 },
   cardDescription: { fontFamily: Fonts.regular, fontSize: 14, color: Palette.ink, marginBottom: 6 },

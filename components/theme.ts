@@ -24,6 +24,15 @@ export const Palette = {
   headerDark: '#292e54',
 } as const;
 
+/** The soft lift of the Seva and charity cards. */
+export const CardShadow = {
+  shadowColor: Palette.shadow,
+  shadowOpacity: 0.08,
+  shadowRadius: 4,
+  shadowOffset: { width: 0, height: 2 },
+  elevation: 2,
+} as const;
+
 /** The workspace screens' two faces, loaded by `useWorkspaceFonts`. */
 export const Fonts = {
   regular: 'Fredoka-Regular',

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { Fonts, Palette } from '@/components/theme';
+import { CardShadow, Fonts, Palette } from '@/components/theme';
 
 export const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Palette.page, padding: 20 },
@@ -28,11 +28,7 @@ export const styles = StyleSheet.create({
     padding: 16,
     paddingRight: 48,
     marginBottom: 12,
-    shadowColor: Palette.shadow,
-    shadowOpacity: 0.08,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 2,
+    ...CardShadow,
   },
   heart: { position: 'absolute', top: 10, right: 10, zIndex: 1, padding: 4 },
   name: { fontFamily: Fonts.bold, fontWeight: 'bold', fontSize: 18, color: Palette.ink, marginBottom: 4 },
