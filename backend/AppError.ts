@@ -5,9 +5,3 @@ export class AppError extends Error {
     this.name = 'AppError';
   }
 }
-
-/** "Kind: message", the text form some alerts show. */
-export function failureText(failure: unknown): string {
-  if (failure instanceof Error) return `${failure.name}: ${failure.message}`;
-  return `Error: ${String(failure)}`;
-}

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { type Account, signIn, signOut, signUpBare } from '@/services/testFixtures';
+import { type Account, signIn, signOut, signUpBare } from '@/tests/fixtures';
 
 import { AppError } from './AppError';
 import { auth } from './auth';

@@ -1,4 +1,4 @@
-import { type Account, addProfile, signIn, signOut, signUpBare } from '@/services/testFixtures';
+import { type Account, addProfile, signIn, signOut, signUpBare } from '@/tests/fixtures';
 
 import { getUserRole, UserRole } from './getUserRole';
 

@@ -1,7 +1,9 @@
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { type AlertEntry, dismissAlert, subscribeAlerts } from './alert';
+import { type AlertEntry, dismissAlert, subscribeAlerts } from '@/lib/alert';
+
+import { Palette } from './theme';
 
 /** Draws the oldest pending alert on web (native alerts never reach the queue). */
 export function AlertHost() {
@@ -49,14 +51,14 @@ const styles = StyleSheet.create({
     padding: 24,
   },
   dialog: {
-    backgroundColor: 'white',
+    backgroundColor: Palette.surface,
     borderRadius: 12,
     padding: 20,
     minWidth: 260,
     maxWidth: 340,
   },
-  title: { fontSize: 18, fontWeight: 'bold', marginBottom: 8, color: '#111' },
+  title: { fontSize: 18, fontWeight: 'bold', marginBottom: 8, color: Palette.strongText },
   message: { fontSize: 15, color: '#333', marginBottom: 16 },
   button: { alignSelf: 'flex-end', paddingVertical: 8, paddingHorizontal: 16 },
-  buttonText: { fontSize: 16, color: '#0057e7', fontWeight: '600' },
+  buttonText: { fontSize: 16, color: Palette.link, fontWeight: '600' },
 });

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { type Account, serviceDb, signIn, signOut, signUpVolunteer } from '@/services/testFixtures';
+import { type Account, serviceDb, signIn, signOut, signUpVolunteer } from '@/tests/fixtures';
 
 import { BioSection } from './BioSection';
 

@@ -1,26 +1,12 @@
 import { useEffect, useState } from 'react';
 import { Text, TextInput, TouchableOpacity, View } from 'react-native';
 
-import { getDb } from '@/backend/getDb';
-import { showAlert } from '@/components/alert';
-import { failureMessage } from '@/components/failureMessage';
-import { useOneAtATime } from '@/components/useScreenGuards';
-import { getUser } from '@/services/accounts';
-import styles from '@/styles/volunteer/ProfileScreen.styles';
+import { showAlert } from '@/lib/alert';
+import { failureMessage } from '@/lib/failureMessage';
+import { useOneAtATime } from '@/lib/useScreenGuards';
+import { getUser, updateBio } from '@/services/accounts';
 
-/** Stores the bio as typed (no trimming; empty is allowed). Gives the failure text, or null. */
-async function saveBio(volunteerId: string, bio: string): Promise<string | null> {
-  try {
-    const db = await getDb(true);
-    const { data, error } = await db.from('users').update({ bio }).eq('id', volunteerId).select('id');
-    if (error) return error.message;
-    // A refused update answers with no rows rather than an error.
-    if (!data?.length) return 'Your bio could not be saved. Please log in again.';
-    return null;
-  } catch (failure) {
-    return failureMessage(failure);
-  }
-}
+import { styles } from './BioSection.styles';
 
 /** The volunteer's own bio, loaded and saved by the widget itself. */
 export function BioSection() {
@@ -55,9 +41,11 @@ export function BioSection() {
         }
         setVolunteerId(id);
       }
-      const failure = await saveBio(id, bio);
-      if (failure !== null) {
-        showAlert('Error updating bio', failure);
+      try {
+        // Stored as typed: no trimming, and empty is allowed.
+        await updateBio(id, bio);
+      } catch (failure) {
+        showAlert('Error updating bio', failureMessage(failure));
         return;
       }
       setSavedBio(bio);

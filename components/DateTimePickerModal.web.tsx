@@ -3,7 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { toDayInput, toTimeInput, withDay, withTime } from './dateTimeInput';
 import type { DateTimePickerModalProps } from './DateTimePickerModal';
-import { Palette } from './theme';
+import { Fonts, Palette } from './theme';
 
 // The native picker library draws nothing on web, so the browser's own day
 // and time inputs stand in, one at a time, in a small modal.
@@ -53,19 +53,19 @@ const inputStyle = {
   fontSize: 18,
   padding: 10,
   borderRadius: 8,
-  border: '1px solid #ccc',
+  border: `1px solid ${Palette.frame}`,
   color: Palette.ink,
-  backgroundColor: 'white',
+  backgroundColor: Palette.surface,
 };
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: Palette.dimming, alignItems: 'center', justifyContent: 'center', padding: 24 },
   card: { backgroundColor: Palette.surface, borderRadius: 12, padding: 20, gap: 16, minWidth: 280 },
-  title: { fontFamily: 'Fredoka-Bold', fontSize: 18, color: Palette.ink },
+  title: { fontFamily: Fonts.bold, fontSize: 18, color: Palette.ink },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 12 },
   cancel: { paddingVertical: 10, paddingHorizontal: 16 },
-  cancelText: { fontFamily: 'Fredoka-Bold', fontSize: 16, color: Palette.ink },
+  cancelText: { fontFamily: Fonts.bold, fontSize: 16, color: Palette.ink },
   confirm: { backgroundColor: Palette.ink, borderRadius: 8, paddingVertical: 10, paddingHorizontal: 16 },
   unavailable: { opacity: 0.5 },
-  confirmText: { fontFamily: 'Fredoka-Bold', fontSize: 16, color: Palette.surface },
+  confirmText: { fontFamily: Fonts.bold, fontSize: 16, color: Palette.surface },
 });

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { formatDateTime } from '@/components/formatDateTime';
-import { Palette } from '@/components/theme';
+import { CardShadow, Fonts, Palette } from '@/components/theme';
 import type { Task } from '@/services/types';
 
 /** A completed Seva on a profile; read-only, so not tappable. */
@@ -22,13 +22,9 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     padding: 12,
     marginBottom: 10,
-    shadowColor: '#000',
-    shadowOpacity: 0.08,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 2,
+    ...CardShadow,
   },
-  title: { fontFamily: 'Fredoka-Bold', fontWeight: 'bold', fontSize: 16, color: Palette.green, marginBottom: 4 },
-  description: { fontFamily: 'Fredoka-Regular', fontSize: 14, color: Palette.ink, marginBottom: 4 },
-  meta: { fontFamily: 'Fredoka-Regular', fontSize: 13, color: Palette.ink, marginTop: 2 },
+  title: { fontFamily: Fonts.bold, fontWeight: 'bold', fontSize: 16, color: Palette.green, marginBottom: 4 },
+  description: { fontFamily: Fonts.regular, fontSize: 14, color: Palette.ink, marginBottom: 4 },
+  meta: { fontFamily: Fonts.regular, fontSize: 13, color: Palette.ink, marginTop: 2 },
 });

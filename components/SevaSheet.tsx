@@ -1,9 +1,11 @@
-import { Modal, ScrollView, Text, TouchableOpacity, View } from 'react-native';
+import { Text, TouchableOpacity } from 'react-native';
 
 import { formatDateTime } from '@/components/formatDateTime';
-import { slotsLeft } from '@/components/sevaFilters';
+import { slotsLeft } from '@/services/availability';
 import type { Task } from '@/services/types';
-import styles from '@/styles/volunteer/Dashboard.styles';
+
+import { styles } from './SevaSheet.styles';
+import { SlideSheet, type SlideSheetLook } from './SlideSheet';
 
 export interface SheetAction {
   label: string;
@@ -21,41 +23,37 @@ interface Props {
   onBackRequest?: () => void;
 }
 
+const LOOK: SlideSheetLook = { backdrop: styles.backdrop, sheet: styles.sheet, content: styles.sheetContent };
+
 /** The detail sheet of a volunteer's Seva, over a dimmed backdrop. */
 export function SevaSheet({ visible, task, action, onClose, onBackRequest }: Props) {
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onBackRequest}>
-      <View style={styles.backdrop}>
-        <View style={styles.sheet} testID="seva-sheet">
-          <ScrollView contentContainerStyle={styles.sheetContent}>
-            {task ? (
-              <>
-                <Text style={styles.sheetTitle}>{task.title}</Text>
-                <Text style={styles.sheetLine}>{task.description}</Text>
-                {task.charityName ? <Text style={styles.sheetLine}>🏢 Charity: {task.charityName}</Text> : null}
-                <Text style={styles.sheetLine}>📅 {formatDateTime(task.dateTime)}</Text>
-                <Text style={styles.sheetLine}>📍 Start: {task.startLocation}</Text>
-                {task.endLocation ? <Text style={styles.sheetLine}>🏁 End: {task.endLocation}</Text> : null}
-                <Text style={styles.sheetLine}>⏱ Duration: {task.estimated_duration}</Text>
-                {task.userType ? <Text style={styles.sheetLine}>User Type: {task.userType}</Text> : null}
-                <Text style={styles.sheetLine}>🪑 Slots Left: {slotsLeft(task)}</Text>
-                {action ? (
-                  <TouchableOpacity
-                    style={[styles.button, action.tone === 'go' ? styles.buttonGo : styles.buttonLeave]}
-                    onPress={action.onPress}
-                    accessibilityRole="button"
-                  >
-                    <Text style={styles.buttonText}>{action.label}</Text>
-                  </TouchableOpacity>
-                ) : null}
-              </>
-            ) : null}
-            <TouchableOpacity style={[styles.button, styles.buttonClose]} onPress={onClose} accessibilityRole="button">
-              <Text style={styles.buttonText}>Close</Text>
+    <SlideSheet visible={visible} look={LOOK} onBackRequest={onBackRequest}>
+      {task ? (
+        <>
+          <Text style={styles.sheetTitle}>{task.title}</Text>
+          <Text style={styles.sheetLine}>{task.description}</Text>
+          {task.charityName ? <Text style={styles.sheetLine}>🏢 Charity: {task.charityName}</Text> : null}
+          <Text style={styles.sheetLine}>📅 {formatDateTime(task.dateTime)}</Text>
+          <Text style={styles.sheetLine}>📍 Start: {task.startLocation}</Text>
+          {task.endLocation ? <Text style={styles.sheetLine}>🏁 End: {task.endLocation}</Text> : null}
+          <Text style={styles.sheetLine}>⏱ Duration: {task.estimated_duration}</Text>
+          {task.userType ? <Text style={styles.sheetLine}>User Type: {task.userType}</Text> : null}
+          <Text style={styles.sheetLine}>🪑 Slots Left: {slotsLeft(task)}</Text>
+          {action ? (
+            <TouchableOpacity
+              style={[styles.button, action.tone === 'go' ? styles.buttonGo : styles.buttonLeave]}
+              onPress={action.onPress}
+              accessibilityRole="button"
+            >
+              <Text style={styles.buttonText}>{action.label}</Text>
             </TouchableOpacity>
-          </ScrollView>
-        </View>
-      </View>
-    </Modal>
+          ) : null}
+        </>
+      ) : null}
+      <TouchableOpacity style={[styles.button, styles.buttonClose]} onPress={onClose} accessibilityRole="button">
+        <Text style={styles.buttonText}>Close</Text>
+      </TouchableOpacity>
+    </SlideSheet>
   );
 }

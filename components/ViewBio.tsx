@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Palette } from './theme';
+import { Fonts, Palette } from './theme';
 
 /** A volunteer's bio as a charity sees it: read-only. */
 export function ViewBio({ bio }: { bio: string | null | undefined }) {
@@ -16,7 +16,7 @@ export function ViewBio({ bio }: { bio: string | null | undefined }) {
 
 const styles = StyleSheet.create({
   section: { marginTop: 20 },
-  title: { fontFamily: 'Fredoka-Bold', fontSize: 20, color: Palette.green, marginBottom: 8 },
+  title: { fontFamily: Fonts.bold, fontSize: 20, color: Palette.green, marginBottom: 8 },
   box: { backgroundColor: Palette.surface, borderRadius: 12, padding: 14 },
-  text: { fontFamily: 'Fredoka-Regular', fontSize: 15, color: Palette.ink },
+  text: { fontFamily: Fonts.regular, fontSize: 15, color: Palette.ink },
 });

@@ -2,9 +2,10 @@ import { memo } from 'react';
 import { Text, TouchableOpacity } from 'react-native';
 
 import { formatDateTime } from '@/components/formatDateTime';
-import { slotsLeft } from '@/components/sevaFilters';
+import { slotsLeft } from '@/services/availability';
 import type { Task } from '@/services/types';
-import styles from '@/styles/volunteer/Dashboard.styles';
+
+import { styles } from './VolunteerSevaCard.styles';
 
 interface Props {
   task: Task;

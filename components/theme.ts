@@ -5,15 +5,38 @@ export const Palette = {
   green: '#2e9c57',
   ink: '#292e54',
   surface: 'white',
+  /** Titles and text of the account forms and alerts. */
+  strongText: '#111',
+  muted: 'grey',
+  frame: '#ccc',
+  fieldBorder: '#d4d4d4',
+  shadow: '#000',
   dimming: 'rgba(0,0,0,0.5)',
   alarm: 'red',
   go: 'green',
   leave: '#EF4444',
   link: '#0057e7',
+  /** Placeholder text of fields and pickers. */
+  placeholder: '#888',
   favourite: '#e63946',
   selection: '#3b82f6',
   headerLight: '#A1CEDC',
   headerDark: '#292e54',
+} as const;
+
+/** The soft lift of the Seva and charity cards. */
+export const CardShadow = {
+  shadowColor: Palette.shadow,
+  shadowOpacity: 0.08,
+  shadowRadius: 4,
+  shadowOffset: { width: 0, height: 2 },
+  elevation: 2,
+} as const;
+
+/** The workspace screens' two faces, loaded by `useWorkspaceFonts`. */
+export const Fonts = {
+  regular: 'Fredoka-Regular',
+  bold: 'Fredoka-Bold',
 } as const;
 
 /** Scheme-dependent colours of the themed text and container. */

@@ -4,8 +4,9 @@ import { StatusBar } from 'expo-status-bar';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { AlertHost } from '@/components/AlertHost';
-import { rootView } from '@/components/gateRules';
-import { useSessionGate } from '@/components/useSessionGate';
+import { Palette } from '@/components/theme';
+import { rootView } from '@/shell/gateRules';
+import { useSessionGate } from '@/shell/useSessionGate';
 
 export default function RootLayout() {
   const [fontLoaded] = useFonts({ SpaceMono: require('../assets/fonts/SpaceMono-Regular.ttf') });
@@ -47,6 +48,6 @@ const styles = StyleSheet.create({
     left: 0,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'white',
+    backgroundColor: Palette.surface,
   },
 });

@@ -1,7 +1,5 @@
 import { AppError } from '@/backend/AppError';
 import { getDb } from '@/backend/getDb';
-
-import { getCharities, getCharity, getUser, getUserById } from './accounts';
 import {
   type Account,
   insertLinks,
@@ -12,7 +10,9 @@ import {
   signUpCharity,
   signUpVolunteer,
   spoilAccessToken,
-} from './testFixtures';
+} from '@/tests/fixtures';
+
+import { getCharities, getCharity, getUser, getUserById } from './accounts';
 
 let charity: Account;
 let volunteer: Account;

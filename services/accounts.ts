@@ -1,7 +1,7 @@
 import { AppError } from '@/backend/AppError';
 import { auth } from '@/backend/auth';
 import { getDb } from '@/backend/getDb';
-import { log } from '@/components/log';
+import { log } from '@/lib/log';
 
 import type { Charity, User } from './types';
 
@@ -48,4 +48,55 @@ export async function getCharities(): Promise<Charity[]> {
   const { data, error } = await db.from('charities').select('*').overrideTypes<Charity[], { merge: false }>();
   if (error) throw new AppError(error.message);
   return data ?? [];
+}
+
+/** The signed-in account's id, read from the auth service; without an account, the auth client's own error. */
+export async function getSignedInAccountId(): Promise<string> {
+  const {
+    data: { user },
+    error,
+  } = await auth.getUser();
+  if (error || !user) throw error ?? new AppError('No signed-in account');
+  return user.id;
+}
+
+/** Signs in; the auth client's answer as it is, so the screen can show its error. */
+export function signIn(email: string, password: string) {
+  return auth.signInWithPassword({ email, password });
+}
+
+/** Creates an auth account carrying its role; the auth client's answer as it is. */
+export function createAccount(email: string, password: string, role: 'coordinator' | 'volunteer') {
+  return auth.signUp({ email, password, options: { data: { role } } });
+}
+
+export type ProfileInsert = (id: string) => PromiseLike<{ error: { message: string } | null }>;
+
+/**
+ * The charity row's insert, on a handle taken now: made before the sign-up,
+ * it carries the credential of that moment (the anonymous key when no one is
+ * signed in).
+ */
+export async function prepareCharityProfile(name: string, description: string): Promise<ProfileInsert> {
+  const db = await getDb(true);
+  return (id) => db.from('charities').insert([{ id, name, description }]);
+}
+
+/** The volunteer row's insert, on a handle taken now: after the sign-up, it carries the new session's token. */
+export async function insertVolunteerProfile(
+  id: string,
+  { name, gender, age }: { name: string; gender: string; age: string },
+): Promise<{ error: { message: string } | null }> {
+  const db = await getDb(true);
+  const { error } = await db.from('users').insert([{ id, name, gender, age }]);
+  return { error };
+}
+
+/** Stores the volunteer's bio as given (no trimming; empty is allowed). */
+export async function updateBio(volunteerId: string, bio: string): Promise<void> {
+  const db = await getDb(true);
+  const { data, error } = await db.from('users').update({ bio }).eq('id', volunteerId).select('id');
+  if (error) throw new AppError(error.message);
+  // A refused update answers with no rows rather than an error.
+  if (!data?.length) throw new AppError('Your bio could not be saved. Please log in again.');
 }

@@ -1,4 +1,5 @@
-import { isAvailable, openTasksLowerBound } from './availability';
+import { isAvailable, openTasksLowerBound, slotsLeft } from './availability';
+import type { Task } from './types';
 
 describe('isAvailable', () => {
   const now = new Date(2025, 5, 5, 12, 0, 0).getTime();
@@ -30,4 +31,14 @@ describe('openTasksLowerBound', () => {
   ])('two days before the local date of %s is %s', (now, bound) => {
     expect(openTasksLowerBound(now.getTime())).toBe(bound);
   });
+});
+
+test.each<[Partial<Task>, number]>([
+  [{ capacity: 5, volunteers_assigned: 2 }, 3],
+  [{ capacity: 2, volunteers_assigned: 2 }, 0],
+  [{ capacity: 1, volunteers_assigned: 3 }, -2],
+  [{ capacity: null, volunteers_assigned: 0 }, 0],
+  [{}, 0],
+])('slotsLeft %j', (fields, expected) => {
+  expect(slotsLeft(fields)).toBe(expected);
 });

@@ -1,6 +1,11 @@
 import { readDateTime } from './dateTime';
 import type { Task } from './types';
 
+/** Free places; a missing count reads as 0 rather than showing NaN. */
+export function slotsLeft(task: Task): number {
+  return (task.capacity ?? 0) - (task.volunteers_assigned ?? 0);
+}
+
 /** Open to volunteers: a free slot (null counts as 0) and a date-time ahead of `now`. */
 export function isAvailable(task: Pick<Task, 'capacity' | 'volunteers_assigned' | 'dateTime'>, now: number): boolean {
   const hasSlot = Number(task.volunteers_assigned ?? 0) < Number(task.capacity ?? 0);

@@ -1,8 +1,8 @@
 import { AppError } from '@/backend/AppError';
 import { BACKEND_ANON_KEY } from '@/backend/config';
+import { type Account, signIn, signOut, signUpCharity, signUpVolunteer, spoilAccessToken } from '@/tests/fixtures';
 
 import { favouriteCharity, getFavouritedCharityTabs, getUserFavourites, unfavouriteCharity } from './favourites';
-import { type Account, signIn, signOut, signUpCharity, signUpVolunteer, spoilAccessToken } from './testFixtures';
 
 let food: Account;
 let shelter: Account;

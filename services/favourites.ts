@@ -1,6 +1,6 @@
 import { AppError } from '@/backend/AppError';
 import { getDb } from '@/backend/getDb';
-import { log } from '@/components/log';
+import { log } from '@/lib/log';
 
 import type { Charity } from './types';
 

@@ -1,6 +1,4 @@
 import { AppError } from '@/backend/AppError';
-
-import { createTask, deleteRequestToTask, joinTask, leaveTask, requestTask } from './participation';
 import {
   type Account,
   daysFromNow,
@@ -12,7 +10,9 @@ import {
   signOut,
   signUpCharity,
   signUpVolunteer,
-} from './testFixtures';
+} from '@/tests/fixtures';
+
+import { createTask, deleteRequestToTask, joinTask, leaveTask, requestTask } from './participation';
 import type { NewTask } from './types';
 
 let charity: Account;

@@ -1,7 +1,7 @@
 import { AppError } from '@/backend/AppError';
 import { auth } from '@/backend/auth';
 import { getDb, type DbHandle } from '@/backend/getDb';
-import { log } from '@/components/log';
+import { log } from '@/lib/log';
 
 import { getCharity } from './accounts';
 import type { NewTask } from './types';

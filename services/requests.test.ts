@@ -1,11 +1,12 @@
 // What each operation sends, request by request: the backend contract a
 // hosted project relies on (tables, select texts, filters, bodies, order).
+import { type Account, insertSevas, sevaRow, signIn, signUpCharity, signUpVolunteer } from '@/tests/fixtures';
+
 import { getCharities, getCharity, getUser, getUserById } from './accounts';
 import { openTasksLowerBound } from './availability';
 import { favouriteCharity, getFavouritedCharityTabs, getUserFavourites, unfavouriteCharity } from './favourites';
 import { createTask, deleteRequestToTask, joinTask, leaveTask, requestTask } from './participation';
 import { getAllAvailableTasks, getPastTasks, getRequestedTasks, getTaskForUser, getTasksForUser, getUserTasks } from './tasks';
-import { type Account, insertSevas, sevaRow, signIn, signUpCharity, signUpVolunteer } from './testFixtures';
 import type { NewTask } from './types';
 
 let charity: Account;

@@ -1,15 +1,5 @@
 import { AppError } from '@/backend/AppError';
 import { getDb } from '@/backend/getDb';
-
-import {
-  fetchAvailableTasks,
-  getAllAvailableTasks,
-  getPastTasks,
-  getRequestedTasks,
-  getTaskForUser,
-  getTasksForUser,
-  getUserTasks,
-} from './tasks';
 import {
   type Account,
   daysFromNow,
@@ -24,7 +14,17 @@ import {
   signUpVolunteer,
   spoilAccessToken,
   storedForm,
-} from './testFixtures';
+} from '@/tests/fixtures';
+
+import {
+  fetchAvailableTasks,
+  getAllAvailableTasks,
+  getPastTasks,
+  getRequestedTasks,
+  getTaskForUser,
+  getTasksForUser,
+  getUserTasks,
+} from './tasks';
 import type { Task } from './types';
 
 const byTitle = (tasks: Task[]) => tasks.map((t) => t.title).sort();

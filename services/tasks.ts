@@ -35,29 +35,28 @@ async function signedInCharity(): Promise<Charity> {
   return charity;
 }
 
-/** The signed-in charity's Sevas with their assigned and requesting volunteers. */
-export async function getTasksForUser(): Promise<Task[]> {
+/**
+ * The signed-in charity's Sevas with their volunteers, as a query still to be
+ * narrowed or sent; wrapped, since awaiting the query itself would send it.
+ */
+async function ownSevas() {
   const charity = await signedInCharity();
   const db = await getDb(true);
-  const { data, error } = await db
-    .from('tasks')
-    .select(WITH_VOLUNTEERS)
-    .eq('charityid', charity.id)
-    .overrideTypes<Task[], { merge: false }>();
+  return { query: db.from('tasks').select(WITH_VOLUNTEERS).eq('charityid', charity.id) };
+}
+
+/** The signed-in charity's Sevas with their assigned and requesting volunteers. */
+export async function getTasksForUser(): Promise<Task[]> {
+  const { query } = await ownSevas();
+  const { data, error } = await query.overrideTypes<Task[], { merge: false }>();
   if (error) throw error;
   return (data ?? []).map(withVolunteers);
 }
 
 /** One Seva of the signed-in charity; another charity's Seva is the backend's no-row error. */
 export async function getTaskForUser(taskid: number): Promise<Task> {
-  const charity = await signedInCharity();
-  const db = await getDb(true);
-  const { data, error } = await db
-    .from('tasks')
-    .select(WITH_VOLUNTEERS)
-    .eq('charityid', charity.id)
-    .eq('taskid', taskid)
-    .single<Task>();
+  const { query } = await ownSevas();
+  const { data, error } = await query.eq('taskid', taskid).single<Task>();
   if (error) throw error;
   return withVolunteers(data);
 }

@@ -19,7 +19,15 @@ export interface User {
   tasks_completed?: number | null;
 }
 
-export type SevaType = 'pickup' | 'dropoff' | 'packing' | 'event';
+/** The Seva types as the pickers offer them: the label shown, the value stored. */
+export const SEVA_TYPES = [
+  { label: 'Pickup', value: 'pickup' },
+  { label: 'Dropoff', value: 'dropoff' },
+  { label: 'Packing', value: 'packing' },
+  { label: 'Event', value: 'event' },
+] as const;
+
+export type SevaType = (typeof SEVA_TYPES)[number]['value'];
 export type UserTypeValue = 'driver' | 'trustedCircle' | 'longTermVolunteer';
 export type MinRating = 'none' | 'high';
 export type RepeatsEvery = 'never' | 'onceAWeek' | 'onceAMonth';

@@ -2,12 +2,12 @@ import { router } from 'expo-router';
 import { useState } from 'react';
 import { Text } from 'react-native';
 
-import { failureText } from '@/backend/AppError';
-import { auth } from '@/backend/auth';
-import { AccountButton, AccountFormPage, CredentialFields } from '@/components/AccountForm';
-import { showAlert } from '@/components/alert';
-import { log } from '@/components/log';
-import { formStyles } from '@/styles/auth/formStyles';
+import { AccountButton, AccountFormPage, CredentialFields } from '@/features/auth/AccountForm';
+import { showAlert } from '@/lib/alert';
+import { failureText } from '@/lib/failureMessage';
+import { log } from '@/lib/log';
+import { signIn } from '@/services/accounts';
+import { styles } from '@/styles/auth/AccountForm.styles';
 
 export default function LoginScreen() {
   const [email, setEmail] = useState('');
@@ -17,7 +17,7 @@ export default function LoginScreen() {
   const login = async () => {
     log.info('Attempting login...');
     try {
-      const { error } = await auth.signInWithPassword({ email, password });
+      const { error } = await signIn(email, password);
       if (error) {
         log.error('error:', error);
         showAlert('Error', error.message);
@@ -44,10 +44,10 @@ export default function LoginScreen() {
           void login();
         }}
       />
-      <Text style={formStyles.link} onPress={() => openSignUp('/signupCharity')}>
+      <Text style={styles.link} onPress={() => openSignUp('/signupCharity')}>
         {"Don't have a CHARITY account? Sign Up"}
       </Text>
-      <Text style={formStyles.link} onPress={() => openSignUp('/signupVolunteer')}>
+      <Text style={styles.link} onPress={() => openSignUp('/signupVolunteer')}>
         {"Don't have a VOLUNTEER account? Sign Up"}
       </Text>
     </AccountFormPage>

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 
-import { AccountButton, AccountField, AccountFormPage, CredentialFields } from '@/components/AccountForm';
-import { signUpCharity } from '@/components/signUpAccount';
+import { AccountButton, AccountField, AccountFormPage, CredentialFields } from '@/features/auth/AccountForm';
+import { signUpCharity } from '@/features/auth/signUpAccount';
 
 export default function SignUpScreen() {
   const [email, setEmail] = useState('');

@@ -1,11 +1,12 @@
-import { Ionicons } from '@expo/vector-icons';
 import { Picker } from '@react-native-picker/picker';
 import { useState } from 'react';
-import { Text, View } from 'react-native';
+import { Text } from 'react-native';
 
-import { AccountButton, AccountField, AccountFormPage, CredentialFields } from '@/components/AccountForm';
-import { signUpVolunteer } from '@/components/signUpAccount';
-import { formStyles, PLACEHOLDER_COLOR } from '@/styles/auth/formStyles';
+import { ChevronPicker, type ChevronPickerLook } from '@/components/ChevronPicker';
+import { Palette } from '@/components/theme';
+import { AccountButton, AccountField, AccountFormPage, CredentialFields } from '@/features/auth/AccountForm';
+import { signUpVolunteer } from '@/features/auth/signUpAccount';
+import { styles } from '@/styles/auth/AccountForm.styles';
 
 const GENDERS = [
   { label: 'Woman', value: 'woman' },
@@ -13,6 +14,13 @@ const GENDERS = [
   { label: 'Nonbinary', value: 'nonbinary' },
   { label: 'Other', value: 'other' },
 ] as const;
+
+const GENDER_PICKER: ChevronPickerLook = {
+  frame: styles.pickerRow,
+  picker: styles.picker,
+  chevronSize: 20,
+  chevronColor: Palette.placeholder,
+};
 
 export default function SignUpScreen() {
   const [email, setEmail] = useState('');
@@ -29,24 +37,21 @@ export default function SignUpScreen() {
     <AccountFormPage title="Sign Up">
       <CredentialFields email={email} password={password} onEmailChange={setEmail} onPasswordChange={setPassword} />
       <AccountField placeholder="Name" value={name} onChangeText={setName} />
-      <Text style={formStyles.label}>
-        Gender <Text style={formStyles.required}>*</Text>
+      <Text style={styles.label}>
+        Gender <Text style={styles.required}>*</Text>
       </Text>
-      <View style={formStyles.pickerRow}>
-        <Picker
-          testID="gender-picker"
-          style={formStyles.picker}
-          selectedValue={gender}
-          onValueChange={(value) => setGender(String(value))}
-        >
-          {/* The placeholder row carries no value: choosing it clears the gender. */}
-          <Picker.Item label="-- Choose a gender --" value="" color={PLACEHOLDER_COLOR} />
-          {GENDERS.map((row) => (
-            <Picker.Item key={row.value} label={row.label} value={row.value} />
-          ))}
-        </Picker>
-        <Ionicons name="chevron-down" size={20} color={PLACEHOLDER_COLOR} />
-      </View>
+      <ChevronPicker
+        look={GENDER_PICKER}
+        testID="gender-picker"
+        selectedValue={gender}
+        onValueChange={(value) => setGender(String(value))}
+      >
+        {/* The placeholder row carries no value: choosing it clears the gender. */}
+        <Picker.Item label="-- Choose a gender --" value="" color={Palette.placeholder} />
+        {GENDERS.map((row) => (
+          <Picker.Item key={row.value} label={row.label} value={row.value} />
+        ))}
+      </ChevronPicker>
       <AccountField placeholder="Age" value={age} onChangeText={setAge} keyboardType="numeric" />
       <AccountButton title="Sign Up" onPress={signUp} />
     </AccountFormPage>

@@ -1,6 +1,6 @@
 import { Dimensions, Platform, StyleSheet } from 'react-native';
 
-import { Palette } from '@/components/theme';
+import { Fonts, Palette } from '@/components/theme';
 
 export interface ChipSizes {
   logo: number;
@@ -17,15 +17,13 @@ export function chipSizes(windowWidth: number): ChipSizes {
 // Read once: the chips keep their size when the window later turns or resizes.
 const sizes = chipSizes(Dimensions.get('window').width);
 
-const regular = 'Fredoka-Regular';
-const bold = 'Fredoka-Bold';
-
-const styles = StyleSheet.create({
+// One unit for the two volunteer lists: the Home tab and My Sevas.
+export const styles = StyleSheet.create({
   safeArea: { flex: 1, backgroundColor: Palette.page },
   page: { padding: 16, paddingBottom: 40 },
-  welcome: { fontFamily: bold, fontSize: 24, color: Palette.green, marginBottom: 12 },
+  welcome: { fontFamily: Fonts.bold, fontSize: 24, color: Palette.green, marginBottom: 12 },
   search: {
-    fontFamily: regular,
+    fontFamily: Fonts.regular,
     backgroundColor: Palette.surface,
     borderRadius: 10,
     paddingHorizontal: 12,
@@ -33,7 +31,7 @@ const styles = StyleSheet.create({
     fontSize: 15,
     color: Palette.ink,
     borderWidth: 1,
-    borderColor: '#d4d4d4',
+    borderColor: Palette.fieldBorder,
     marginBottom: 12,
   },
   favouritesRow: {
@@ -42,9 +40,9 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     marginBottom: 8,
   },
-  favouritesTitle: { fontFamily: bold, fontSize: 18, color: Palette.green, flexShrink: 1 },
+  favouritesTitle: { fontFamily: Fonts.bold, fontSize: 18, color: Palette.green, flexShrink: 1 },
   toggle: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  toggleLabel: { fontFamily: regular, fontSize: 13, color: Palette.ink },
+  toggleLabel: { fontFamily: Fonts.regular, fontSize: 13, color: Palette.ink },
   chipRow: { paddingVertical: 6, gap: 10 },
   chip: { width: sizes.chip, alignItems: 'center' },
   chipCircle: {
@@ -60,24 +58,24 @@ const styles = StyleSheet.create({
   },
   chipCircleSelected: { borderColor: Palette.selection },
   chipLogo: { width: sizes.logo, height: sizes.logo, borderRadius: sizes.logo / 2 },
-  chipInitial: { fontFamily: bold, fontSize: 18, color: Palette.ink },
+  chipInitial: { fontFamily: Fonts.bold, fontSize: 18, color: Palette.ink },
   // Names a face that is never loaded, so the platform's default face draws it.
   chipName: { fontFamily: 'Fredoka-SemiBold', fontSize: 11, color: Palette.ink, marginTop: 4, width: sizes.chip, textAlign: 'center' },
-  error: { fontFamily: regular, color: Palette.alarm, marginVertical: 8 },
-  filterLabel: { fontFamily: bold, fontSize: 16, color: Palette.green, marginTop: 8, marginBottom: 6 },
+  error: { fontFamily: Fonts.regular, color: Palette.alarm, marginVertical: 8 },
+  filterLabel: { fontFamily: Fonts.bold, fontSize: 16, color: Palette.green, marginTop: 8, marginBottom: 6 },
   pickers: { flexDirection: 'row', gap: 10, marginBottom: 16 },
   pickerBox: { flex: 1 },
-  pickerLabel: { fontFamily: regular, fontSize: 13, color: Palette.ink, marginBottom: 4 },
+  pickerLabel: { fontFamily: Fonts.regular, fontSize: 13, color: Palette.ink, marginBottom: 4 },
   pickerFrame: {
     backgroundColor: Palette.surface,
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: '#d4d4d4',
+    borderColor: Palette.fieldBorder,
     justifyContent: 'center',
     overflow: 'hidden',
   },
   picker: {
-    fontFamily: regular,
+    fontFamily: Fonts.regular,
     color: Palette.ink,
     borderWidth: 0,
     backgroundColor: 'transparent',
@@ -88,44 +86,11 @@ const styles = StyleSheet.create({
   },
   // Drawn over the picker's right end; taps go through to the picker.
   pickerChevron: { position: 'absolute', right: 8 },
-  sectionTitle: { fontFamily: bold, fontSize: 20, color: Palette.green, marginBottom: 8 },
+  sectionTitle: { fontFamily: Fonts.bold, fontSize: 20, color: Palette.green, marginBottom: 8 },
   gap: { height: 20 },
-  emptyText: { fontFamily: regular, color: Palette.ink, fontSize: 14, marginBottom: 8 },
-
-  // The volunteer Seva card, shared with My Sevas.
-  card: {
-    backgroundColor: Palette.surface,
-    borderRadius: 12,
-    padding: 14,
-    marginBottom: 12,
-    shadowColor: '#000',
-    shadowOpacity: 0.08,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 2,
-  },
-  cardTitle: { fontFamily: bold, fontWeight: 'bold', fontSize: 17, color: Palette.ink, marginBottom: 4 },
-  cardDescription: { fontFamily: regular, fontSize: 14, color: Palette.ink, marginBottom: 6 },
-  cardCharity: { fontFamily: bold, fontWeight: 'bold', fontSize: 14, color: Palette.green, marginBottom: 2 },
-  cardMeta: { fontFamily: regular, fontSize: 13, color: Palette.ink, marginBottom: 2 },
-  cardSlots: { fontFamily: bold, fontWeight: 'bold', fontSize: 14, marginTop: 4 },
-  slotsOpen: { color: Palette.go },
-  slotsNone: { color: Palette.alarm },
-
-  // The volunteer Seva sheet, shared with My Sevas.
-  backdrop: { flex: 1, backgroundColor: Palette.dimming, alignItems: 'center', justifyContent: 'center' },
-  sheet: { width: '85%', maxHeight: '80%', backgroundColor: Palette.surface, borderRadius: 16, overflow: 'hidden' },
-  sheetContent: { padding: 20 },
-  sheetTitle: { fontFamily: bold, fontSize: 20, color: Palette.green, marginBottom: 8 },
-  sheetLine: { fontFamily: regular, fontSize: 15, color: Palette.ink, marginBottom: 6 },
-  button: { borderRadius: 10, paddingVertical: 12, alignItems: 'center', marginTop: 12 },
-  buttonGo: { backgroundColor: Palette.green },
-  buttonLeave: { backgroundColor: Palette.leave },
-  buttonClose: { backgroundColor: Palette.ink },
-  buttonText: { fontFamily: bold, fontSize: 16, color: Palette.surface },
+  emptyText: { fontFamily: Fonts.regular, color: Palette.ink, fontSize: 14, marginBottom: 8 },
 
   // My Sevas.
-  joinedTitle: { fontFamily: bold, fontSize: 24, color: Palette.green, textAlign: 'center', marginBottom: 16 },
+  joinedTitle: { fontFamily: Fonts.bold, fontSize: 24, color: Palette.green, textAlign: 'center', marginBottom: 16 },
 });
 
-export default styles;

@@ -1,20 +1,20 @@
 import { StyleSheet } from 'react-native';
 
-import { Palette } from '@/components/theme';
+import { CardShadow, Fonts, Palette } from '@/components/theme';
 
-const styles = StyleSheet.create({
+export const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Palette.page, padding: 20 },
-  error: { fontFamily: 'Fredoka-Regular', color: Palette.alarm, fontSize: 16, textAlign: 'center' },
+  error: { fontFamily: Fonts.regular, color: Palette.alarm, fontSize: 16, textAlign: 'center' },
   safeArea: { flex: 1, backgroundColor: Palette.page },
   header: { paddingHorizontal: 16, paddingTop: 16 },
-  title: { fontFamily: 'Fredoka-Bold', fontSize: 26, color: Palette.green },
-  subtitle: { fontFamily: 'Fredoka-Regular', fontSize: 15, color: Palette.ink, marginTop: 4, marginBottom: 12 },
+  title: { fontFamily: Fonts.bold, fontSize: 26, color: Palette.green },
+  subtitle: { fontFamily: Fonts.regular, fontSize: 15, color: Palette.ink, marginTop: 4, marginBottom: 12 },
   search: {
-    fontFamily: 'Fredoka-Regular',
+    fontFamily: Fonts.regular,
     backgroundColor: Palette.surface,
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: '#d4d4d4',
+    borderColor: Palette.fieldBorder,
     paddingHorizontal: 12,
     paddingVertical: 10,
     fontSize: 15,
@@ -28,17 +28,12 @@ const styles = StyleSheet.create({
     padding: 16,
     paddingRight: 48,
     marginBottom: 12,
-    shadowColor: '#000',
-    shadowOpacity: 0.08,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 2,
+    ...CardShadow,
   },
   heart: { position: 'absolute', top: 10, right: 10, zIndex: 1, padding: 4 },
-  name: { fontFamily: 'Fredoka-Bold', fontWeight: 'bold', fontSize: 18, color: Palette.ink, marginBottom: 4 },
-  description: { fontFamily: 'Fredoka-Regular', fontSize: 14, color: Palette.ink },
-  category: { fontFamily: 'Fredoka-Regular', fontStyle: 'italic', fontSize: 13, color: Palette.green, marginTop: 6 },
-  empty: { fontFamily: 'Fredoka-Regular', fontSize: 15, color: Palette.ink, textAlign: 'center', marginTop: 24 },
+  name: { fontFamily: Fonts.bold, fontWeight: 'bold', fontSize: 18, color: Palette.ink, marginBottom: 4 },
+  description: { fontFamily: Fonts.regular, fontSize: 14, color: Palette.ink },
+  category: { fontFamily: Fonts.regular, fontStyle: 'italic', fontSize: 13, color: Palette.green, marginTop: 6 },
+  empty: { fontFamily: Fonts.regular, fontSize: 15, color: Palette.ink, textAlign: 'center', marginTop: 24 },
 });
 
-export default styles;

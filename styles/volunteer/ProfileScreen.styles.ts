@@ -1,21 +1,18 @@
 import { StyleSheet } from 'react-native';
 
-import { Palette } from '@/components/theme';
+import { Fonts, Palette } from '@/components/theme';
 
-const regular = 'Fredoka-Regular';
-const bold = 'Fredoka-Bold';
-
-const styles = StyleSheet.create({
+export const styles = StyleSheet.create({
   safeArea: { flex: 1, backgroundColor: Palette.page },
   page: { flex: 1, padding: 16 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 16 },
-  name: { fontFamily: bold, fontSize: 24, color: Palette.ink, flexShrink: 1 },
+  name: { fontFamily: Fonts.bold, fontSize: 24, color: Palette.ink, flexShrink: 1 },
   section: { marginBottom: 16 },
   sectionHeader: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 8 },
-  sectionTitle: { fontFamily: bold, fontSize: 18, color: Palette.green },
-  seeAll: { fontFamily: regular, fontSize: 14, color: Palette.green },
+  sectionTitle: { fontFamily: Fonts.bold, fontSize: 18, color: Palette.green },
+  seeAll: { fontFamily: Fonts.regular, fontSize: 14, color: Palette.green },
   pastBox: { maxHeight: 300 },
-  noPast: { fontFamily: regular, fontSize: 14, color: 'grey', textAlign: 'center', paddingVertical: 12 },
+  noPast: { fontFamily: Fonts.regular, fontSize: 14, color: Palette.muted, textAlign: 'center', paddingVertical: 12 },
   statsTitle: { marginBottom: 8 },
   stats: { flexDirection: 'row', gap: 8, marginBottom: 16 },
   statBox: {
@@ -26,30 +23,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
     alignItems: 'center',
   },
-  statLabel: { fontFamily: regular, fontSize: 12, color: Palette.ink, textAlign: 'center', marginTop: 4 },
-  statValue: { fontFamily: bold, fontSize: 18, color: Palette.ink, marginTop: 2 },
+  statLabel: { fontFamily: Fonts.regular, fontSize: 12, color: Palette.ink, textAlign: 'center', marginTop: 4 },
+  statValue: { fontFamily: Fonts.bold, fontSize: 18, color: Palette.ink, marginTop: 2 },
   logout: { backgroundColor: Palette.ink, borderRadius: 10, paddingVertical: 12, alignItems: 'center' },
-  logoutText: { fontFamily: bold, fontSize: 16, color: Palette.surface },
+  logoutText: { fontFamily: Fonts.bold, fontSize: 16, color: Palette.surface },
 
-  // BioSection.
-  bioHeader: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 8 },
-  bioToggle: { fontFamily: bold, fontSize: 14, color: Palette.green },
-  bioBox: { backgroundColor: Palette.surface, borderRadius: 12, padding: 12 },
-  bioText: { fontFamily: regular, fontSize: 14, color: Palette.ink },
-  bioInput: {
-    fontFamily: regular,
-    backgroundColor: Palette.surface,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: '#d4d4d4',
-    padding: 12,
-    minHeight: 80,
-    fontSize: 14,
-    color: Palette.ink,
-    textAlignVertical: 'top',
-  },
-  saveButton: { backgroundColor: Palette.link, borderRadius: 10, paddingVertical: 10, alignItems: 'center', marginTop: 8 },
-  saveText: { fontFamily: bold, fontSize: 15, color: Palette.surface },
 });
 
-export default styles;

@@ -3,7 +3,7 @@ import { Alert, Text } from 'react-native';
 
 import { auth } from '@/backend/auth';
 import LoginScreen from '@/routes/(auth)/login';
-import { type Account, signOut, signUpVolunteer } from '@/services/testFixtures';
+import { type Account, signOut, signUpVolunteer } from '@/tests/fixtures';
 
 // The shared backend answers in its own time.
 configure({ asyncUtilTimeout: 10000 });

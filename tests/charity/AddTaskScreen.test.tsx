@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import ModalDateTimePicker from 'react-native-modal-datetime-picker';
 
 import AddTaskScreen from '@/routes/charity/addTasks/index';
-import { serviceDb, signOut, storedForm } from '@/services/testFixtures';
+import { serviceDb, signOut, storedForm } from '@/tests/fixtures';
 import type { Task } from '@/services/types';
 
 import { charitySession, show, stub } from './screenHarness';

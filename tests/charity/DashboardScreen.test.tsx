@@ -12,7 +12,7 @@ import {
   signIn,
   signOut,
   signUpVolunteer,
-} from '@/services/testFixtures';
+} from '@/tests/fixtures';
 
 import { charitySession, show, stub } from './screenHarness';
 

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { auth } from '@/backend/auth';
 import HomeScreen from '@/routes/charity/(tabs)/index';
-import { signUpVolunteer } from '@/services/testFixtures';
+import { signUpVolunteer } from '@/tests/fixtures';
 
 import { charitySession, show } from './screenHarness';
 

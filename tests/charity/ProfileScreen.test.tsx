@@ -13,7 +13,7 @@ import {
   signIn,
   signUpCharity,
   signUpVolunteer,
-} from '@/services/testFixtures';
+} from '@/tests/fixtures';
 import type { User } from '@/services/types';
 
 import { charitySession, show, stub } from './screenHarness';

@@ -4,7 +4,7 @@ import { configure } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
 
-import { type Account, signIn, signOut, signUpCharity } from '@/services/testFixtures';
+import { type Account, signIn, signOut, signUpCharity } from '@/tests/fixtures';
 
 // The shared backend answers in its own time.
 configure({ asyncUtilTimeout: 10000 });

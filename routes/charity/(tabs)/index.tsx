@@ -1,30 +1,17 @@
-import { useEffect, useState } from 'react';
 import { Image, Pressable, Text, View } from 'react-native';
 
 import { HelloWave } from '@/components/HelloWave';
-import { log } from '@/components/log';
-import { logOut } from '@/components/logOut';
 import { ParallaxScrollView } from '@/components/ParallaxScrollView';
 import { Palette } from '@/components/theme';
 import { ThemedText } from '@/components/ThemedText';
-import { useWorkspaceFonts } from '@/components/useWorkspaceFonts';
-import { getCharity } from '@/services/accounts';
-import { homeScreenStyles as styles } from '@/styles/charity/homeScreenStyles';
+import { useCharityName } from '@/features/charity/useCharityName';
+import { useWorkspaceFonts } from '@/lib/useWorkspaceFonts';
+import { logOut } from '@/shell/logOut';
+import { styles } from '@/styles/charity/HomeScreen.styles';
 
 export default function HomeScreen() {
   useWorkspaceFonts();
-  const [name, setName] = useState<string>();
-
-  // Once per creation of the screen, not on focus.
-  useEffect(() => {
-    const fetchCharityName = async () => {
-      // getCharity logs its own failures; a throw here means the same as no record.
-      const charity = await getCharity().catch(() => undefined);
-      if (charity) setName(charity.name);
-      else log.warn('No charity found for this user.');
-    };
-    void fetchCharityName();
-  }, []);
+  const { data: name } = useCharityName();
 
   // Only signs out: the gate moves to the login screen once the session ends.
   const handleLogout = () => logOut();

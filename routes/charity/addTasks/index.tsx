@@ -1,86 +1,28 @@
-import { Ionicons } from '@expo/vector-icons';
-import { Picker } from '@react-native-picker/picker';
 import { router } from 'expo-router';
-import { type ReactNode, useState } from 'react';
-import { Pressable, ScrollView, Switch, Text, TextInput, type TextInputProps, View } from 'react-native';
+import { useState } from 'react';
+import { Pressable, ScrollView, Switch, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { showAlert } from '@/components/alert';
 import { DateTimePickerModal } from '@/components/DateTimePickerModal';
-import { failureMessage } from '@/components/failureMessage';
-import { log } from '@/components/log';
+import { BackToSevasButton, SEVAS_TAB } from '@/features/charity/BackToSevasButton';
 import {
   buildTask,
   confirmPick,
   EMPTY_FORM,
-  FREQUENCIES,
   hasRequiredFields,
   hideDatePicker,
-  type PickerItem,
-  type PickerValue,
-  RATING_RESTRICTIONS,
-  SEVA_TYPES,
   showDatePicker,
   startPick,
   type TaskFormValues,
-  USER_TYPES,
-} from '@/components/taskForm';
-import { Palette } from '@/components/theme';
-import { useOneAtATime } from '@/components/useScreenGuards';
-import { useWorkspaceFonts } from '@/components/useWorkspaceFonts';
+} from '@/features/charity/taskForm';
+import { TaskFormRows } from '@/features/charity/TaskFormFields';
+import { showAlert } from '@/lib/alert';
+import { failureMessage } from '@/lib/failureMessage';
+import { log } from '@/lib/log';
+import { useOneAtATime } from '@/lib/useScreenGuards';
+import { useWorkspaceFonts } from '@/lib/useWorkspaceFonts';
 import { createTask } from '@/services/participation';
-import { PLACEHOLDER_COLOR, pickerSelectStyles, styles } from '@/styles/charity/addTasks/AddTaskScreen.styles';
-
-const SEVAS_TAB = '/charity/(tabs)/Sevas';
-
-/** A label line over its control; a label ending in a blank carries the red required mark. */
-function Field({ label, children }: { label: string; children: ReactNode }) {
-  return (
-    <View style={styles.field}>
-      <Text style={styles.label}>
-        {label}
-        {label.endsWith(' ') ? <Text style={styles.required}>*</Text> : null}
-      </Text>
-      {children}
-    </View>
-  );
-}
-
-function FormInput(props: TextInputProps) {
-  return <TextInput style={styles.input} placeholderTextColor={PLACEHOLDER_COLOR} {...props} />;
-}
-
-/** Its first row is a placeholder that stands for no value: choosing it yields null. */
-function FormPicker({
-  placeholder,
-  items,
-  value,
-  onChange,
-  testID,
-}: {
-  placeholder: string;
-  items: readonly PickerItem[];
-  value: PickerValue;
-  onChange: (value: PickerValue) => void;
-  testID: string;
-}) {
-  return (
-    <View style={pickerSelectStyles.container}>
-      <Picker
-        testID={testID}
-        style={pickerSelectStyles.picker}
-        selectedValue={value ?? ''}
-        onValueChange={(_value, index) => onChange(index === 0 ? null : (items[index - 1]?.value ?? null))}
-      >
-        <Picker.Item label={placeholder} value="" color={PLACEHOLDER_COLOR} />
-        {items.map((item) => (
-          <Picker.Item key={item.value} label={item.label} value={item.value} />
-        ))}
-      </Picker>
-      <Ionicons name="chevron-down" size={20} color={Palette.ink} style={pickerSelectStyles.chevron} pointerEvents="none" />
-    </View>
-  );
-}
+import { styles } from '@/styles/charity/AddTaskScreen.styles';
 
 export default function AddTaskScreen() {
   useWorkspaceFonts();
@@ -121,14 +63,7 @@ export default function AddTaskScreen() {
   return (
     <SafeAreaView style={styles.safeArea}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          style={styles.back}
-          onPress={() => router.replace(SEVAS_TAB)}
-        >
-          <Ionicons name="arrow-back" size={26} color={Palette.ink} />
-        </Pressable>
+        <BackToSevasButton style={styles.back} />
         <Text style={styles.heading} role="heading">
           Add New Seva
         </Text>
@@ -136,75 +71,11 @@ export default function AddTaskScreen() {
           Mandatory Fields Marked With <Text style={styles.required}>*</Text>
         </Text>
 
-        <Field label="Title ">
-          <FormInput placeholder="Enter Title" value={form.title} onChangeText={set('title')} />
-        </Field>
-        <Field label="Seva Type ">
-          <FormPicker
-            testID="seva-type-picker"
-            placeholder="-- Choose Seva type --"
-            items={SEVA_TYPES}
-            value={form.type}
-            onChange={set('type')}
-          />
-        </Field>
-        <Field label="Description">
-          <FormInput placeholder="Enter Description" value={form.description} onChangeText={set('description')} />
-        </Field>
-        <Field label="Date & Time ">
-          <Pressable
-            accessibilityRole="button"
-            testID="date-time-box"
-            style={styles.dateBox}
-            onPress={() => setPick(showDatePicker)}
-          >
-            <Text style={form.dateTime ? styles.dateText : styles.datePlaceholder}>
-              {form.dateTime || 'Select Date & Time'}
-            </Text>
-          </Pressable>
-        </Field>
-        <Field label="Start Location ">
-          <FormInput placeholder="Enter Location" value={form.startLocation} onChangeText={set('startLocation')} />
-        </Field>
-        <Field label="End Location">
-          <FormInput placeholder="Enter Location" value={form.endLocation} onChangeText={set('endLocation')} />
-        </Field>
-        <Field label="Estimated Duration ">
-          <FormInput placeholder="In Minutes" keyboardType="numeric" value={form.duration} onChangeText={set('duration')} />
-        </Field>
-        <Field label="Types of Users Wanted">
-          <FormPicker
-            testID="user-type-picker"
-            placeholder="-- Choose types of volunteers wanted --"
-            items={USER_TYPES}
-            value={form.userType}
-            onChange={set('userType')}
-          />
-        </Field>
-        <Field label="Volunteer Rating Restriction ">
-          <FormPicker
-            testID="rating-picker"
-            placeholder="-- Choose rating restriction --"
-            items={RATING_RESTRICTIONS}
-            value={form.minRating}
-            onChange={set('minRating')}
-          />
-        </Field>
-        <Field label="Volunteers Needed ">
-          <FormInput placeholder="Enter Number" keyboardType="numeric" value={form.capacity} onChangeText={set('capacity')} />
-        </Field>
-        <Field label="Repeats Every ">
-          <FormPicker
-            testID="repeats-picker"
-            placeholder="-- Choose frequency --"
-            items={FREQUENCIES}
-            value={form.repeatsEvery}
-            onChange={set('repeatsEvery')}
-          />
-        </Field>
-        <Field label="Warnings">
-          <FormInput placeholder="Enter Warnings" value={form.warnings} onChangeText={set('warnings')} />
-        </Field>
+        <TaskFormRows
+          form={form}
+          onChange={(field, value) => set(field)(value)}
+          onPickDateTime={() => setPick(showDatePicker)}
+        />
 
         <View style={styles.switchRow}>
           <Switch value={form.requestToJoin} onValueChange={set('requestToJoin')} />

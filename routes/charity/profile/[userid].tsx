@@ -1,84 +1,34 @@
-import { Ionicons, MaterialIcons } from '@expo/vector-icons';
-import { router, useLocalSearchParams } from 'expo-router';
-import { type ComponentProps, useEffect, useState } from 'react';
+import { Ionicons } from '@expo/vector-icons';
+import { useLocalSearchParams } from 'expo-router';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { failureText } from '@/backend/AppError';
-import { failureMessage } from '@/components/failureMessage';
-import { log } from '@/components/log';
 import { PastSevaCard } from '@/components/PastSevaCard';
 import { figureText, hoursVolunteered } from '@/components/profileFigures';
+import { StatBox, type StatBoxLook } from '@/components/StatBox';
 import { Palette } from '@/components/theme';
-import { useWorkspaceFonts } from '@/components/useWorkspaceFonts';
 import { ViewBio } from '@/components/ViewBio';
-import { getUserById } from '@/services/accounts';
-import { getPastTasks } from '@/services/tasks';
-import type { Task, User } from '@/services/types';
-import { profileStyles as styles } from '@/styles/charity/profileStyles';
+import { BackToSevasButton } from '@/features/charity/BackToSevasButton';
+import { useVolunteerRecord } from '@/features/charity/useVolunteerRecord';
+import { useWorkspaceFonts } from '@/lib/useWorkspaceFonts';
+import { styles } from '@/styles/charity/ProfileScreen.styles';
 
-function StatBox({ icon, label, value }: { icon: ComponentProps<typeof MaterialIcons>['name']; label: string; value: string }) {
-  return (
-    <View style={styles.statBox}>
-      <MaterialIcons name={icon} size={28} color={Palette.green} />
-      <Text style={styles.statLabel}>{label}</Text>
-      <Text style={styles.statValue} testID={`${label} value`}>
-        {value}
-      </Text>
-    </View>
-  );
-}
+const STAT: StatBoxLook = { box: styles.statBox, label: styles.statLabel, value: styles.statValue, iconSize: 28 };
 
 export default function ProfileScreen() {
   useWorkspaceFonts();
   const params = useLocalSearchParams<{ userid?: string | string[] }>();
   const userid = Array.isArray(params.userid) ? params.userid[0] : params.userid;
-  const [name, setName] = useState<string>();
-  const [user, setUser] = useState<User>();
-  // Kept with the id they belong to, so another volunteer's Sevas never show under this name.
-  const [past, setPast] = useState<{ userid: string; tasks: Task[] }>();
-
-  useEffect(() => {
-    if (!userid) return;
-    const fetchUser = async () => {
-      try {
-        const record = await getUserById(userid);
-        log.info('Fetched user:', record);
-        setUser(record);
-        if (record) setName(record.name);
-      } catch (failure) {
-        log.error(failureText(failure));
-      }
-    };
-    const fetchPastTasks = async () => {
-      try {
-        const tasks = await getPastTasks(userid);
-        setPast({ userid, tasks });
-      } catch (failure) {
-        log.warn('Failed to load past Sevas:', failureMessage(failure));
-      }
-    };
-    void fetchUser();
-    void fetchPastTasks();
-  }, [userid]);
-
-  const pastTasks = past && past.userid === userid ? past.tasks : [];
+  const { user, pastTasks } = useVolunteerRecord(userid);
 
   return (
     <SafeAreaView style={styles.safeArea}>
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.header}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Back"
-            style={styles.back}
-            onPress={() => router.replace('/charity/(tabs)/Sevas')}
-          >
-            <Ionicons name="arrow-back" size={26} color={Palette.ink} />
-          </Pressable>
+          <BackToSevasButton style={styles.back} />
           <Ionicons name="person-circle-outline" size={40} color={Palette.green} />
           <Text style={styles.name} testID="volunteer-name">
-            {name ?? ''}
+            {user?.name ?? ''}
           </Text>
         </View>
 
@@ -105,16 +55,20 @@ export default function ProfileScreen() {
           <Text style={styles.statsTitle}>Stats</Text>
           <View style={styles.statRow}>
             <StatBox
+              look={STAT}
               icon="access-time"
               label="Hours Volunteered"
               value={figureText(user ? hoursVolunteered(user.total_volunteer_minutes) : undefined)}
+              valueTestID="Hours Volunteered value"
             />
             <StatBox
+              look={STAT}
               icon="check-circle"
               label="Sevas Completed"
               value={figureText(user ? (user.tasks_completed ?? 0) : undefined)}
+              valueTestID="Sevas Completed value"
             />
-            <StatBox icon="emoji-events" label="Achievements" value="3" />
+            <StatBox look={STAT} icon="emoji-events" label="Achievements" value="3" valueTestID="Achievements value" />
           </View>
         </View>
       </ScrollView>

@@ -1,78 +1,49 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, FlatList, Text, TextInput, TouchableOpacity, View } from 'react-native';
+import { useMemo, useState } from 'react';
+import { ActivityIndicator, FlatList, Text, TouchableOpacity, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppError } from '@/backend/AppError';
-import { auth } from '@/backend/auth';
-import { showAlert } from '@/components/alert';
-import { filterCharities } from '@/components/charitySearch';
-import { failureMessage } from '@/components/failureMessage';
+import { SearchBox } from '@/components/SearchBox';
 import { Palette } from '@/components/theme';
-import { useOneAtATime } from '@/components/useScreenGuards';
-import { useWorkspaceFonts } from '@/components/useWorkspaceFonts';
-import { getCharities } from '@/services/accounts';
-import { favouriteCharity, getUserFavourites, unfavouriteCharity } from '@/services/favourites';
+import { filterCharities } from '@/features/volunteer/charitySearch';
+import { useExploreCharities } from '@/features/volunteer/useExploreCharities';
+import { showAlert } from '@/lib/alert';
+import { failureMessage } from '@/lib/failureMessage';
+import { useOneAtATime } from '@/lib/useScreenGuards';
+import { useWorkspaceFonts } from '@/lib/useWorkspaceFonts';
+import { getSignedInAccountId } from '@/services/accounts';
+import { favouriteCharity, unfavouriteCharity } from '@/services/favourites';
 import type { Charity } from '@/services/types';
-import styles from '@/styles/volunteer/ExploreCharities.styles';
-
-/** The signed-in account's id; without an account, the auth client's own error. */
-async function currentAccountId(): Promise<string> {
-  const {
-    data: { user },
-    error,
-  } = await auth.getUser();
-  if (error || !user) throw error ?? new AppError('No signed-in account');
-  return user.id;
-}
+import { styles } from '@/styles/volunteer/ExploreCharities.styles';
 
 export default function ExploreCharitiesScreen() {
   useWorkspaceFonts();
   const oneAtATime = useOneAtATime();
 
-  const [allCharities, setAllCharities] = useState<Charity[]>([]);
-  const [favouriteIds, setFavouriteIds] = useState<string[]>([]);
+  const explore = useExploreCharities();
+  const { favouriteIds } = explore.data;
   const [search, setSearch] = useState('');
-  const [busy, setBusy] = useState(true);
-  const [errorText, setErrorText] = useState<string | null>(null);
 
-  const shownCharities = useMemo(() => filterCharities(allCharities, search), [allCharities, search]);
-
-  useEffect(() => {
-    const fetchData = async () => {
-      setBusy(true);
-      try {
-        const accountId = await currentAccountId();
-        const [charities, ids] = await Promise.all([getCharities(), getUserFavourites(accountId)]);
-        setAllCharities(charities);
-        setFavouriteIds(ids);
-      } catch (failure) {
-        setErrorText(failureMessage(failure));
-      } finally {
-        setBusy(false);
-      }
-    };
-    void fetchData();
-  }, []);
+  const shownCharities = useMemo(() => filterCharities(explore.data.charities, search), [explore.data.charities, search]);
 
   // Acts on the state the card was drawn with, not on whatever it is by now.
   const toggleFavourite = (charityId: string, wasFavourite: boolean) =>
     oneAtATime(charityId, async () => {
       try {
-        const accountId = await currentAccountId();
+        const accountId = await getSignedInAccountId();
         if (wasFavourite) {
           await unfavouriteCharity(accountId, charityId);
-          setFavouriteIds((ids) => ids.filter((id) => id !== charityId));
+          explore.showFavourite(charityId, false);
         } else {
           await favouriteCharity(accountId, charityId);
-          setFavouriteIds((ids) => [...ids, charityId]);
+          explore.showFavourite(charityId, true);
         }
       } catch (failure) {
         showAlert('Error', failureMessage(failure));
       }
     });
 
-  if (busy) {
+  if (explore.busy) {
     return (
       <View style={styles.centred}>
         <ActivityIndicator size="large" color={Palette.green} />
@@ -80,10 +51,10 @@ export default function ExploreCharitiesScreen() {
     );
   }
 
-  if (errorText !== null) {
+  if (explore.error !== null) {
     return (
       <View style={styles.centred}>
-        <Text style={styles.error}>Error: {errorText}</Text>
+        <Text style={styles.error}>Error: {explore.error}</Text>
       </View>
     );
   }
@@ -113,13 +84,7 @@ export default function ExploreCharitiesScreen() {
       <View style={styles.header}>
         <Text style={styles.title}>🌟 Explore Charities</Text>
         <Text style={styles.subtitle}>Find a cause that inspires you!</Text>
-        <TextInput
-          style={styles.search}
-          placeholder="Search charities by name"
-          placeholderTextColor="#888"
-          value={search}
-          onChangeText={setSearch}
-        />
+        <SearchBox style={styles.search} placeholder="Search charities by name" value={search} onChangeText={setSearch} />
         <View style={styles.divider} />
       </View>
       <FlatList

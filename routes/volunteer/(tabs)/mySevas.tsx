@@ -1,53 +1,27 @@
-import { useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ScrollView, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { showPlainAlert } from '@/components/alert';
-import { failureMessage } from '@/components/failureMessage';
-import { log } from '@/components/log';
 import { SevaSheet } from '@/components/SevaSheet';
-import { useOneAtATime } from '@/components/useScreenGuards';
-import { useWorkspaceFonts } from '@/components/useWorkspaceFonts';
 import { VolunteerSevaCard } from '@/components/VolunteerSevaCard';
-import { getUser } from '@/services/accounts';
+import { useJoinedSevas } from '@/features/volunteer/useJoinedSevas';
+import { showPlainAlert } from '@/lib/alert';
+import { failureMessage } from '@/lib/failureMessage';
+import { useOneAtATime } from '@/lib/useScreenGuards';
+import { useWorkspaceFonts } from '@/lib/useWorkspaceFonts';
 import { leaveTask } from '@/services/participation';
 import { getUserTasks } from '@/services/tasks';
 import type { Task } from '@/services/types';
-import styles from '@/styles/volunteer/Dashboard.styles';
+import { styles } from '@/styles/volunteer/Dashboard.styles';
 
 export default function JoinedTasksScreen() {
   useWorkspaceFonts();
   const oneAtATime = useOneAtATime();
 
-  const [volunteerId, setVolunteerId] = useState<string | null>(null);
-  const [joinedTasks, setJoinedTasks] = useState<Task[]>([]);
+  const joined = useJoinedSevas();
+  const { volunteerId } = joined;
   const [selectedTask, setSelectedTask] = useState<Task | null>(null);
   const [sheetShown, setSheetShown] = useState(false);
-
-  // Overlapping loads are allowed; the last to end decides the list.
-  const fetchUserAndTasks = useCallback(async () => {
-    try {
-      const user = await getUser();
-      if (!user) return;
-      setVolunteerId(user.id);
-      const tasks = await getUserTasks(user.id);
-      setJoinedTasks(tasks);
-    } catch (failure) {
-      log.warn('Failed to fetch joined Sevas:', failure);
-    }
-  }, []);
-
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- every state change of the load comes after an await
-    void fetchUserAndTasks();
-  }, [fetchUserAndTasks]);
-
-  useFocusEffect(
-    // The focus action also runs again once the volunteer becomes known.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    useCallback(() => void fetchUserAndTasks(), [fetchUserAndTasks, volunteerId]),
-  );
 
   const openSheet = useCallback((task: Task) => {
     setSelectedTask(task);
@@ -62,8 +36,7 @@ export default function JoinedTasksScreen() {
         showPlainAlert('You have left the seva.');
         setSheetShown(false);
         // Waited for here, so a failed reload reaches the volunteer too.
-        const tasks = await getUserTasks(volunteerId);
-        setJoinedTasks(tasks);
+        joined.setData(await getUserTasks(volunteerId));
       } catch (failure) {
         showPlainAlert(failureMessage(failure));
       }
@@ -75,10 +48,10 @@ export default function JoinedTasksScreen() {
     <SafeAreaView style={styles.safeArea}>
       <ScrollView contentContainerStyle={styles.page}>
         <Text style={styles.joinedTitle}>Upcoming Joined Sevas</Text>
-        {joinedTasks.length === 0 ? (
+        {joined.data.length === 0 ? (
           <Text style={styles.emptyText}>You haven’t joined any Sevas yet.</Text>
         ) : (
-          joinedTasks.map((task) => (
+          joined.data.map((task) => (
             <VolunteerSevaCard
               key={`joined-${task.taskid}`}
               task={task}

@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import { auth } from '@/backend/auth';
 import RootLayout from '@/routes/_layout';
 import IndexRedirect from '@/routes/index';
-import { type Account, addProfile, signIn, signOut, signUpBare } from '@/services/testFixtures';
+import { type Account, addProfile, signIn, signOut, signUpBare } from '@/tests/fixtures';
 
 import * as changePageModule from './changePage';
 

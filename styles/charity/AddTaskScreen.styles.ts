@@ -1,24 +1,22 @@
 import { Platform, StyleSheet } from 'react-native';
 
-import { Palette } from '@/components/theme';
-
-export const PLACEHOLDER_COLOR = '#888';
+import { Fonts, Palette } from '@/components/theme';
 
 export const styles = StyleSheet.create({
   safeArea: { flex: 1, backgroundColor: Palette.page },
   content: { padding: 20, paddingBottom: 40 },
   back: { alignSelf: 'flex-start', paddingVertical: 4, marginBottom: 8 },
-  heading: { fontFamily: 'Fredoka-Bold', fontSize: 26, color: Palette.green, marginBottom: 4 },
-  note: { fontFamily: 'Fredoka-Regular', fontSize: 14, color: Palette.ink, marginBottom: 16 },
+  heading: { fontFamily: Fonts.bold, fontSize: 26, color: Palette.green, marginBottom: 4 },
+  note: { fontFamily: Fonts.regular, fontSize: 14, color: Palette.ink, marginBottom: 16 },
   required: { color: Palette.alarm },
-  label: { fontFamily: 'Fredoka-Bold', fontSize: 15, color: Palette.green, marginBottom: 6 },
+  label: { fontFamily: Fonts.bold, fontSize: 15, color: Palette.green, marginBottom: 6 },
   field: { marginBottom: 14 },
   input: {
     backgroundColor: Palette.surface,
     borderRadius: 10,
     paddingHorizontal: 14,
     paddingVertical: 10,
-    fontFamily: 'Fredoka-Regular',
+    fontFamily: Fonts.regular,
     fontSize: 16,
     color: Palette.ink,
   },
@@ -28,10 +26,10 @@ export const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 12,
   },
-  dateText: { fontFamily: 'Fredoka-Regular', fontSize: 16, color: Palette.ink },
-  datePlaceholder: { fontFamily: 'Fredoka-Regular', fontSize: 16, color: PLACEHOLDER_COLOR },
+  dateText: { fontFamily: Fonts.regular, fontSize: 16, color: Palette.ink },
+  datePlaceholder: { fontFamily: Fonts.regular, fontSize: 16, color: Palette.placeholder },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginVertical: 12 },
-  switchText: { flex: 1, fontFamily: 'Fredoka-Regular', fontSize: 15, color: Palette.ink },
+  switchText: { flex: 1, fontFamily: Fonts.regular, fontSize: 15, color: Palette.ink },
   submit: {
     backgroundColor: Palette.ink,
     borderRadius: 10,
@@ -39,11 +37,8 @@ export const styles = StyleSheet.create({
     alignItems: 'center',
     marginTop: 8,
   },
-  submitText: { fontFamily: 'Fredoka-Bold', fontSize: 16, color: Palette.surface },
-});
-
-export const pickerSelectStyles = StyleSheet.create({
-  container: {
+  submitText: { fontFamily: Fonts.bold, fontSize: 16, color: Palette.surface },
+  pickerFrame: {
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: Palette.surface,
@@ -52,7 +47,7 @@ export const pickerSelectStyles = StyleSheet.create({
   },
   picker: {
     flex: 1,
-    fontFamily: 'Fredoka-Regular',
+    fontFamily: Fonts.regular,
     fontSize: 16,
     color: Palette.ink,
     borderWidth: 0,
@@ -62,5 +57,5 @@ export const pickerSelectStyles = StyleSheet.create({
     // The browser's select draws its own arrow beside the chevron otherwise.
     ...(Platform.OS === 'web' ? ({ appearance: 'none' } as object) : {}),
   },
-  chevron: { marginLeft: 4 },
+  pickerChevron: { marginLeft: 4 },
 });

@@ -40,11 +40,6 @@ export function withoutTaken(open: readonly Task[], joined: readonly Task[], req
   return open.filter((task) => !taken.has(task.taskid));
 }
 
-/** Free places; a missing count reads as 0 rather than showing NaN. */
-export function slotsLeft(task: Task): number {
-  return (task.capacity ?? 0) - (task.volunteers_assigned ?? 0);
-}
-
 export type SevaActionKind = 'join' | 'request' | 'leave' | 'unrequest';
 
 export interface SevaAction {

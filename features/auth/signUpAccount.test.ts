@@ -4,7 +4,7 @@ import { Alert } from 'react-native';
 
 import { auth } from '@/backend/auth';
 import { BACKEND_ANON_KEY } from '@/backend/config';
-import { type Account, serviceDb, signOut, signUpBare } from '@/services/testFixtures';
+import { type Account, serviceDb, signOut, signUpBare } from '@/tests/fixtures';
 
 import { signUpCharity, signUpVolunteer } from './signUpAccount';
 

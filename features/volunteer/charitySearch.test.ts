@@ -1,5 +1,6 @@
-import { filterCharities } from './charitySearch';
 import type { Charity } from '@/services/types';
+
+import { filterCharities } from './charitySearch';
 
 const CHARITIES: Charity[] = [
   { id: '1', name: 'City Food Bank', description: 'parks', category: 'Hunger' },

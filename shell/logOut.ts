@@ -1,6 +1,6 @@
-import { failureText } from '@/backend/AppError';
 import { auth } from '@/backend/auth';
-import { showAlert } from '@/components/alert';
+import { showAlert } from '@/lib/alert';
+import { failureText } from '@/lib/failureMessage';
 
 /**
  * Signs out and says so. It never navigates: the gate sees the session end.

@@ -1,27 +1,27 @@
 import { StyleSheet } from 'react-native';
 
-import { Palette } from '@/components/theme';
+import { Fonts, Palette } from '@/components/theme';
 
-export const dashboardStyles = StyleSheet.create({
+export const styles = StyleSheet.create({
   safeArea: { flex: 1, backgroundColor: Palette.page },
   container: { flex: 1, paddingHorizontal: 20, paddingTop: 16 },
-  welcome: { fontFamily: 'Fredoka-Bold', fontSize: 26, color: Palette.green },
-  subtitle: { fontFamily: 'Fredoka-Regular', fontSize: 16, color: Palette.ink, marginBottom: 12 },
+  welcome: { fontFamily: Fonts.bold, fontSize: 26, color: Palette.green },
+  subtitle: { fontFamily: Fonts.regular, fontSize: 16, color: Palette.ink, marginBottom: 12 },
   search: {
     backgroundColor: Palette.surface,
     borderRadius: 10,
     paddingHorizontal: 14,
     paddingVertical: 10,
-    fontFamily: 'Fredoka-Regular',
+    fontFamily: Fonts.regular,
     fontSize: 16,
     color: Palette.ink,
     marginBottom: 16,
   },
-  heading: { fontFamily: 'Fredoka-Bold', fontSize: 20, color: Palette.green, marginBottom: 8 },
+  heading: { fontFamily: Fonts.bold, fontSize: 20, color: Palette.green, marginBottom: 8 },
   body: { flex: 1 },
   listContent: { paddingBottom: 12 },
-  status: { fontFamily: 'Fredoka-Regular', fontSize: 16, color: Palette.ink, paddingVertical: 12 },
-  error: { fontFamily: 'Fredoka-Regular', fontSize: 16, color: Palette.alarm, paddingVertical: 12 },
+  status: { fontFamily: Fonts.regular, fontSize: 16, color: Palette.ink, paddingVertical: 12 },
+  error: { fontFamily: Fonts.regular, fontSize: 16, color: Palette.alarm, paddingVertical: 12 },
   row: {
     backgroundColor: Palette.surface,
     borderRadius: 12,
@@ -29,8 +29,8 @@ export const dashboardStyles = StyleSheet.create({
     marginBottom: 10,
     gap: 2,
   },
-  rowTitle: { fontFamily: 'Fredoka-Bold', fontSize: 18, color: Palette.green },
-  rowText: { fontFamily: 'Fredoka-Regular', fontSize: 14, color: Palette.ink },
+  rowTitle: { fontFamily: Fonts.bold, fontSize: 18, color: Palette.green },
+  rowText: { fontFamily: Fonts.regular, fontSize: 14, color: Palette.ink },
   addButton: {
     backgroundColor: Palette.ink,
     borderRadius: 10,
@@ -38,7 +38,7 @@ export const dashboardStyles = StyleSheet.create({
     alignItems: 'center',
     marginVertical: 12,
   },
-  addButtonText: { fontFamily: 'Fredoka-Bold', fontSize: 16, color: Palette.surface },
+  addButtonText: { fontFamily: Fonts.bold, fontSize: 16, color: Palette.surface },
   backdrop: {
     flex: 1,
     backgroundColor: Palette.dimming,
@@ -54,11 +54,11 @@ export const dashboardStyles = StyleSheet.create({
     maxHeight: '85%',
   },
   sheetContent: { gap: 4 },
-  sheetTitle: { fontFamily: 'Fredoka-Bold', fontSize: 22, color: Palette.green, marginBottom: 6 },
-  sheetText: { fontFamily: 'Fredoka-Regular', fontSize: 15, color: Palette.ink },
-  sectionTitle: { fontWeight: 'bold', fontFamily: 'Fredoka-Bold', fontSize: 16, color: Palette.ink, marginTop: 14 },
+  sheetTitle: { fontFamily: Fonts.bold, fontSize: 22, color: Palette.green, marginBottom: 6 },
+  sheetText: { fontFamily: Fonts.regular, fontSize: 15, color: Palette.ink },
+  sectionTitle: { fontWeight: 'bold', fontFamily: Fonts.bold, fontSize: 16, color: Palette.ink, marginTop: 14 },
   nameLink: {
-    fontFamily: 'Fredoka-Regular',
+    fontFamily: Fonts.regular,
     fontSize: 15,
     color: Palette.link,
     textDecorationLine: 'underline',
@@ -66,11 +66,11 @@ export const dashboardStyles = StyleSheet.create({
   },
   requestBlock: { paddingVertical: 8 },
   // Between blocks only, not under the last.
-  requestDivider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ccc' },
+  requestDivider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: Palette.frame },
   requestButtons: { flexDirection: 'row', gap: 10, marginTop: 6 },
   acceptButton: { backgroundColor: Palette.go, borderRadius: 8, paddingVertical: 8, paddingHorizontal: 16 },
   rejectButton: { backgroundColor: Palette.alarm, borderRadius: 8, paddingVertical: 8, paddingHorizontal: 16 },
-  decisionText: { color: Palette.surface, fontWeight: 'bold', fontFamily: 'Fredoka-Bold' },
+  decisionText: { color: Palette.surface, fontWeight: 'bold', fontFamily: Fonts.bold },
   closeButton: {
     backgroundColor: Palette.ink,
     borderRadius: 10,
@@ -78,5 +78,5 @@ export const dashboardStyles = StyleSheet.create({
     alignItems: 'center',
     marginTop: 16,
   },
-  closeText: { fontFamily: 'Fredoka-Bold', fontSize: 16, color: Palette.surface },
+  closeText: { fontFamily: Fonts.bold, fontSize: 16, color: Palette.surface },
 });

@@ -6,11 +6,11 @@ import type { PostgrestClient } from '@supabase/postgrest-js';
 import { auth } from '@/backend/auth';
 import { BACKEND_URL } from '@/backend/config';
 import { getDb } from '@/backend/getDb';
-import * as rows from '@/tests/fixtureRows';
+import type { Task } from '@/services/types';
 
-import type { Task } from './types';
+import * as rows from './fixtureRows';
 
-export { daysFromNow, sevaRow, storedForm } from '@/tests/fixtureRows';
+export { daysFromNow, sevaRow, storedForm } from './fixtureRows';
 
 /** Bypasses the access rules; only for fixtures. */
 export function serviceDb(): PostgrestClient {

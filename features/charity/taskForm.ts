@@ -1,4 +1,4 @@
-import type { NewTask } from '@/services/types';
+import { type NewTask, SEVA_TYPES } from '@/services/types';
 
 /** A picker's value: empty text while never touched, null once its placeholder row is chosen. */
 export type PickerValue = string | null;
@@ -7,13 +7,6 @@ export interface PickerItem {
   label: string;
   value: string;
 }
-
-export const SEVA_TYPES: readonly PickerItem[] = [
-  { label: 'Pickup', value: 'pickup' },
-  { label: 'Dropoff', value: 'dropoff' },
-  { label: 'Packing', value: 'packing' },
-  { label: 'Event', value: 'event' },
-];
 
 export const USER_TYPES: readonly PickerItem[] = [
   { label: 'Driver', value: 'driver' },
@@ -145,3 +138,55 @@ export function confirmPick(pick: DateTimePick, value: Date): { pick: DateTimePi
   const chosen = new Date(day.getFullYear(), day.getMonth(), day.getDate(), value.getHours(), value.getMinutes(), 0, 0);
   return { pick: { ...pick, visible: false }, dateTime: formatStoredDateTime(chosen) };
 }
+
+type TextField = 'title' | 'description' | 'startLocation' | 'endLocation' | 'duration' | 'capacity' | 'warnings';
+type ChoiceField = 'type' | 'userType' | 'minRating' | 'repeatsEvery';
+
+/** One row of the add form, top to bottom; a label ending in a blank marks a required field. */
+export type FormRow =
+  | { kind: 'text'; label: string; field: TextField; placeholder: string; numeric?: boolean }
+  | { kind: 'choice'; label: string; field: ChoiceField; placeholder: string; items: readonly PickerItem[]; testID: string }
+  | { kind: 'dateTime'; label: string };
+
+export const FORM_ROWS: readonly FormRow[] = [
+  { kind: 'text', label: 'Title ', field: 'title', placeholder: 'Enter Title' },
+  {
+    kind: 'choice',
+    label: 'Seva Type ',
+    field: 'type',
+    placeholder: '-- Choose Seva type --',
+    items: SEVA_TYPES,
+    testID: 'seva-type-picker',
+  },
+  { kind: 'text', label: 'Description', field: 'description', placeholder: 'Enter Description' },
+  { kind: 'dateTime', label: 'Date & Time ' },
+  { kind: 'text', label: 'Start Location ', field: 'startLocation', placeholder: 'Enter Location' },
+  { kind: 'text', label: 'End Location', field: 'endLocation', placeholder: 'Enter Location' },
+  { kind: 'text', label: 'Estimated Duration ', field: 'duration', placeholder: 'In Minutes', numeric: true },
+  {
+    kind: 'choice',
+    label: 'Types of Users Wanted',
+    field: 'userType',
+    placeholder: '-- Choose types of volunteers wanted --',
+    items: USER_TYPES,
+    testID: 'user-type-picker',
+  },
+  {
+    kind: 'choice',
+    label: 'Volunteer Rating Restriction ',
+    field: 'minRating',
+    placeholder: '-- Choose rating restriction --',
+    items: RATING_RESTRICTIONS,
+    testID: 'rating-picker',
+  },
+  { kind: 'text', label: 'Volunteers Needed ', field: 'capacity', placeholder: 'Enter Number', numeric: true },
+  {
+    kind: 'choice',
+    label: 'Repeats Every ',
+    field: 'repeatsEvery',
+    placeholder: '-- Choose frequency --',
+    items: FREQUENCIES,
+    testID: 'repeats-picker',
+  },
+  { kind: 'text', label: 'Warnings', field: 'warnings', placeholder: 'Enter Warnings' },
+];

@@ -1,5 +1,5 @@
 import { auth } from '@/backend/auth';
-import { type Account, addProfile, signIn, signOut, signUpBare } from '@/services/testFixtures';
+import { type Account, addProfile, signIn, signOut, signUpBare } from '@/tests/fixtures';
 
 import { changePage } from './changePage';
 

@@ -1,9 +1,7 @@
-import { failureText } from '@/backend/AppError';
-import { auth } from '@/backend/auth';
-import { getDb } from '@/backend/getDb';
-
-import { showAlert } from './alert';
-import { log } from './log';
+import { showAlert } from '@/lib/alert';
+import { failureText } from '@/lib/failureMessage';
+import { log } from '@/lib/log';
+import { createAccount, insertVolunteerProfile, prepareCharityProfile, type ProfileInsert } from '@/services/accounts';
 
 export interface Credentials {
   email: string;
@@ -22,20 +20,18 @@ export interface VolunteerSignUp extends Credentials {
   age: string;
 }
 
-type InsertProfile = (id: string) => PromiseLike<{ error: { message: string } | null }>;
-
 /**
  * Creates the account with its role, then its profile row; every outcome
  * ends in one alert. The email and password go to the auth service as typed.
  */
-async function createAccount(
+async function signUp(
   { email, password }: Credentials,
   role: 'coordinator' | 'volunteer',
-  insertProfile: InsertProfile,
+  insertProfile: ProfileInsert,
 ): Promise<void> {
   try {
     log.info('Signing up with:', { email: email.trim() });
-    const { data, error } = await auth.signUp({ email, password, options: { data: { role } } });
+    const { data, error } = await createAccount(email, password, role);
     if (error) {
       log.error('Signup error:', error);
       showAlert('Sign Up Error', error.message);
@@ -57,22 +53,16 @@ async function createAccount(
   }
 }
 
-/**
- * The charity's handle is taken before the sign-up, so its insert carries the
- * credential of that moment (the anonymous key when no one is signed in).
- */
+/** The charity's handle is taken before the sign-up (see `prepareCharityProfile`). */
 export async function signUpCharity(fields: CharitySignUp): Promise<void> {
-  const db = await getDb(true);
-  await createAccount(fields, 'coordinator', (id) =>
-    db.from('charities').insert([{ id, name: fields.name.trim(), description: fields.description.trim() }]),
-  );
+  const insert = await prepareCharityProfile(fields.name.trim(), fields.description.trim());
+  await signUp(fields, 'coordinator', insert);
 }
 
 /** The volunteer's handle is taken after the sign-up, so it carries a new session's token. */
 export async function signUpVolunteer(fields: VolunteerSignUp): Promise<void> {
-  await createAccount(fields, 'volunteer', async (id) => {
-    const db = await getDb(true);
+  await signUp(fields, 'volunteer', (id) =>
     // The age goes as typed: a JSON string, neither trimmed nor converted.
-    return db.from('users').insert([{ id, name: fields.name.trim(), gender: fields.gender.trim(), age: fields.age }]);
-  });
+    insertVolunteerProfile(id, { name: fields.name.trim(), gender: fields.gender.trim(), age: fields.age }),
+  );
 }

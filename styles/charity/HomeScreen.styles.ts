@@ -1,11 +1,11 @@
 import { Dimensions, StyleSheet } from 'react-native';
 
-import { Palette } from '@/components/theme';
+import { Fonts, Palette } from '@/components/theme';
 
 // Measured once, when these styles are first built.
 const windowWidth = Dimensions.get('window').width;
 
-export const homeScreenStyles = StyleSheet.create({
+export const styles = StyleSheet.create({
   titleContainer: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -14,7 +14,7 @@ export const homeScreenStyles = StyleSheet.create({
   },
   greeting: {
     flexShrink: 1,
-    fontFamily: 'Fredoka-Bold',
+    fontFamily: Fonts.bold,
     color: Palette.green,
   },
   logo: {
@@ -33,7 +33,7 @@ export const homeScreenStyles = StyleSheet.create({
   },
   logoutText: {
     color: Palette.surface,
-    fontFamily: 'Fredoka-Bold',
+    fontFamily: Fonts.bold,
     fontSize: 16,
   },
 });

@@ -1,10 +1,9 @@
 import type { Session } from '@supabase/supabase-js';
 
-import { failureText } from '@/backend/AppError';
 import { auth } from '@/backend/auth';
 import { getUserRole, UserRole } from '@/backend/getUserRole';
-
-import { log } from './log';
+import { failureText } from '@/lib/failureMessage';
+import { log } from '@/lib/log';
 
 export const LOGIN_ROUTE = '/(auth)/login';
 

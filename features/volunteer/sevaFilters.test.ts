@@ -1,5 +1,6 @@
-import { chooseAction, filterAvailable, filterRequested, slotsLeft, withoutTaken, type SevaFilters } from './sevaFilters';
 import type { Task } from '@/services/types';
+
+import { chooseAction, filterAvailable, filterRequested, withoutTaken, type SevaFilters } from './sevaFilters';
 
 const FOOD = 'charity-food';
 const PARKS = 'charity-parks';
@@ -94,14 +95,4 @@ describe('chooseAction', () => {
   test('membership is by taskid, not by the object drawn', () => {
     expect(chooseAction({ ...askFirst }, available).label).toBe('Request to Join');
   });
-});
-
-test.each<[Partial<Task>, number]>([
-  [{ capacity: 5, volunteers_assigned: 2 }, 3],
-  [{ capacity: 2, volunteers_assigned: 2 }, 0],
-  [{ capacity: 1, volunteers_assigned: 3 }, -2],
-  [{ capacity: null, volunteers_assigned: 0 }, 0],
-  [{}, 0],
-])('slotsLeft %j', (fields, expected) => {
-  expect(slotsLeft(fields)).toBe(expected);
 });

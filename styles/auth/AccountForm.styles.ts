@@ -1,44 +1,44 @@
 import { StyleSheet } from 'react-native';
 
-/** Placeholders of the account screens' fields. */
-export const PLACEHOLDER_COLOR = '#888';
+import { Palette } from '@/components/theme';
 
-export const formStyles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: 'white' },
+// One unit for the three account screens: login and both sign-up forms.
+export const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Palette.surface },
   content: { flexGrow: 1, justifyContent: 'center', padding: 24 },
-  title: { fontSize: 32, fontWeight: 'bold', marginBottom: 24, color: '#111', textAlign: 'center' },
+  title: { fontSize: 32, fontWeight: 'bold', marginBottom: 24, color: Palette.strongText, textAlign: 'center' },
   input: {
     borderWidth: 1,
-    borderColor: '#ccc',
+    borderColor: Palette.frame,
     borderRadius: 8,
     paddingHorizontal: 12,
     paddingVertical: 10,
     fontSize: 16,
     marginBottom: 12,
-    color: '#111',
-    backgroundColor: 'white',
+    color: Palette.strongText,
+    backgroundColor: Palette.surface,
   },
   button: {
-    backgroundColor: '#292e54',
+    backgroundColor: Palette.ink,
     borderRadius: 8,
     paddingVertical: 12,
     alignItems: 'center',
     marginTop: 8,
     marginBottom: 16,
   },
-  buttonText: { color: 'white', fontSize: 16, fontWeight: 'bold' },
+  buttonText: { color: Palette.surface, fontSize: 16, fontWeight: 'bold' },
   link: { color: 'blue', textAlign: 'center', marginTop: 12, fontSize: 15 },
-  label: { fontSize: 16, marginBottom: 6, color: '#111' },
-  required: { color: 'red' },
+  label: { fontSize: 16, marginBottom: 6, color: Palette.strongText },
+  required: { color: Palette.alarm },
   pickerRow: {
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
-    borderColor: '#ccc',
+    borderColor: Palette.frame,
     borderRadius: 8,
     marginBottom: 12,
     paddingRight: 10,
-    backgroundColor: 'white',
+    backgroundColor: Palette.surface,
   },
   // The web build draws a native select inside the row: drop its own frame.
   picker: { flex: 1, borderWidth: 0, backgroundColor: 'transparent', paddingHorizontal: 8, minHeight: 44 },

@@ -1,14 +1,15 @@
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, Text, TextInput, type TextInputProps, View } from 'react-native';
 
-import { formStyles, PLACEHOLDER_COLOR } from '@/styles/auth/formStyles';
+import { Palette } from '@/components/theme';
+import { styles } from '@/styles/auth/AccountForm.styles';
 
 /** The white page of the account screens; its controls take taps while the keyboard is up. */
 export function AccountFormPage({ title, children }: { title: string; children: ReactNode }) {
   return (
-    <View style={formStyles.page}>
-      <ScrollView contentContainerStyle={formStyles.content} keyboardShouldPersistTaps="handled">
-        <Text style={formStyles.title} role="heading">
+    <View style={styles.page}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Text style={styles.title} role="heading">
           {title}
         </Text>
         {children}
@@ -18,7 +19,7 @@ export function AccountFormPage({ title, children }: { title: string; children: 
 }
 
 export function AccountField(props: TextInputProps) {
-  return <TextInput placeholderTextColor={PLACEHOLDER_COLOR} style={formStyles.input} {...props} />;
+  return <TextInput placeholderTextColor={Palette.placeholder} style={styles.input} {...props} />;
 }
 
 interface CredentialFieldsProps {
@@ -46,8 +47,8 @@ export function CredentialFields({ email, password, onEmailChange, onPasswordCha
 
 export function AccountButton({ title, onPress }: { title: string; onPress: () => void }) {
   return (
-    <Pressable accessibilityRole="button" style={formStyles.button} onPress={onPress}>
-      <Text style={formStyles.buttonText}>{title}</Text>
+    <Pressable accessibilityRole="button" style={styles.button} onPress={onPress}>
+      <Text style={styles.buttonText}>{title}</Text>
     </Pressable>
   );
 }

@@ -1,7 +1,7 @@
+import { failureMessage } from '@/lib/failureMessage';
 import type { Task, User } from '@/services/types';
 
 import { filterByTitle, volunteersOf } from './charityDashboard';
-import { failureMessage } from './failureMessage';
 
 const tasks: Task[] = [
   { taskid: 1, title: 'Food Drive', description: 'beach' },

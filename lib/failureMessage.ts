@@ -6,3 +6,9 @@ export function failureMessage(failure: unknown): string {
   }
   return typeof failure === 'string' ? failure : '';
 }
+
+/** "Kind: message", the text form some alerts show. */
+export function failureText(failure: unknown): string {
+  if (failure instanceof Error) return `${failure.name}: ${failure.message}`;
+  return `Error: ${String(failure)}`;
+}

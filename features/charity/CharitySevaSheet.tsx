@@ -1,0 +1,113 @@
+import { router } from 'expo-router';
+import { Pressable, type StyleProp, Text, View, type ViewStyle } from 'react-native';
+
+import { formatDateTime } from '@/components/formatDateTime';
+import { SlideSheet, type SlideSheetLook } from '@/components/SlideSheet';
+import type { Task, User } from '@/services/types';
+import { styles } from '@/styles/charity/Dashboard.styles';
+
+import { volunteersOf } from './charityDashboard';
+
+function NameLink({ user, onPress }: { user: User; onPress: () => void }) {
+  return (
+    <Text accessibilityRole="link" style={styles.nameLink} onPress={onPress}>
+      {'- ' + (user.name ?? '')}
+    </Text>
+  );
+}
+
+type DecisionProps = { label: string; style: StyleProp<ViewStyle>; onPress: () => void };
+
+function DecisionButton({ label, style, onPress }: DecisionProps) {
+  return (
+    <Pressable accessibilityRole="button" style={style} onPress={onPress}>
+      <Text style={styles.decisionText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+type Decide = (userid: string, taskid: number) => void;
+
+/** A request: the volunteer's name, then Accept and Reject once the Seva's id is known. */
+function RequestBlock({ user, index, taskid, onAccept, onReject }: {
+  user: User;
+  index: number;
+  taskid: number | undefined;
+  onAccept: Decide;
+  onReject: Decide;
+}) {
+  return (
+    <View testID={`request-${user.id}`} style={[styles.requestBlock, index > 0 && styles.requestDivider]}>
+      <NameLink user={user} onPress={() => router.push(`../profile/${user.id}`)} />
+      {taskid !== undefined ? (
+        <View style={styles.requestButtons}>
+          <DecisionButton label="Accept" style={styles.acceptButton} onPress={() => onAccept(user.id, taskid)} />
+          <DecisionButton label="Reject" style={styles.rejectButton} onPress={() => onReject(user.id, taskid)} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function SevaDetails({ task, onAccept, onReject }: { task: Task; onAccept: Decide; onReject: Decide }) {
+  const assigned = volunteersOf(task.assignedUsers);
+  const requested = volunteersOf(task.requestedUsers);
+  return (
+    <>
+      <Text style={styles.sheetTitle}>{task.title}</Text>
+      <Text style={styles.sheetText}>{task.description}</Text>
+      <Text style={styles.sheetText}>{'📅 ' + formatDateTime(task.dateTime)}</Text>
+      <Text style={styles.sheetText}>{'📍 Start: ' + (task.startLocation ?? '')}</Text>
+      {task.endLocation ? <Text style={styles.sheetText}>{'🏁 End: ' + task.endLocation}</Text> : null}
+      <Text style={styles.sheetText}>{'⏱ Duration: ' + (task.estimated_duration ?? '')}</Text>
+      {task.userType ? <Text style={styles.sheetText}>{'User Type: ' + task.userType}</Text> : null}
+
+      <Text style={styles.sectionTitle}>Assigned Users:</Text>
+      {assigned.length === 0 ? (
+        <Text style={styles.sheetText}>No users assigned</Text>
+      ) : (
+        assigned.map((user, index) => (
+          <NameLink key={`${user.id}-${index}`} user={user} onPress={() => router.replace(`../profile/${user.id}`)} />
+        ))
+      )}
+
+      <Text style={styles.sectionTitle}>Requested Users:</Text>
+      {requested.length === 0 ? (
+        <Text style={styles.sheetText}>No users requested</Text>
+      ) : (
+        requested.map((user, index) => (
+          <RequestBlock
+            key={`${user.id}-${index}`}
+            user={user}
+            index={index}
+            taskid={task.taskid}
+            onAccept={onAccept}
+            onReject={onReject}
+          />
+        ))
+      )}
+    </>
+  );
+}
+
+const LOOK: SlideSheetLook = { backdrop: styles.backdrop, sheet: styles.sheet, content: styles.sheetContent };
+
+interface Props {
+  visible: boolean;
+  task: Task | null;
+  onClose: () => void;
+  onAccept: Decide;
+  onReject: Decide;
+}
+
+/** The charity's detail sheet of one Seva, with its volunteers and the requests to decide. */
+export function CharitySevaSheet({ visible, task, onClose, onAccept, onReject }: Props) {
+  return (
+    <SlideSheet visible={visible} look={LOOK} onBackRequest={onClose}>
+      {task ? <SevaDetails task={task} onAccept={onAccept} onReject={onReject} /> : null}
+      <Pressable accessibilityRole="button" style={styles.closeButton} onPress={onClose}>
+        <Text style={styles.closeText}>Close</Text>
+      </Pressable>
+    </SlideSheet>
+  );
+}
