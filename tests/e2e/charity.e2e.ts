@@ -21,6 +21,7 @@ import {
   uniqueEmail,
   phonePagesPerTest,
 } from './harness';
+import { expectAccessible } from './axe';
 
 const phone = phonePagesPerTest();
 
@@ -156,11 +157,13 @@ describe('charity workspace', () => {
     page = await phone();
     await login(page, { email, password: DEFAULT_PASSWORD });
     await text(page, `Hello ${name} !`).waitFor({ timeout: TIMEOUT });
+    await expectAccessible(page, 'charity home');
 
     await openSevasTab(page);
     await button(page, '+ Add Seva').click();
     await waitForPath(page, '/charity/addTasks');
     await text(page, 'Add New Seva').waitFor();
+    await expectAccessible(page, 'add Seva form');
 
     const title = uniqueTitle('Soup run');
     await shown(page.getByPlaceholder('Enter Title')).fill(title);
@@ -172,8 +175,10 @@ describe('charity workspace', () => {
     const day = storedDateTime(48).slice(0, 10);
     await text(page, 'Select Date & Time').click();
     await page.getByTestId('day-input').fill(day);
+    await expectAccessible(page, 'add form, day picker');
     await button(page, 'Confirm').click();
     await page.getByTestId('time-input').fill('14:35');
+    await expectAccessible(page, 'add form, time picker');
     await button(page, 'Confirm').click();
     await text(page, `${day} 14:35:00`).waitFor();
 
@@ -196,8 +201,10 @@ describe('charity workspace', () => {
     await waitForPath(page, '/charity/Sevas');
     await text(page, 'Loading Sevas...').waitFor({ timeout: TIMEOUT });
     await text(page, title).waitFor({ timeout: TIMEOUT });
+    await expectAccessible(page, 'charity Sevas with success alert');
     await dismissAlert(page);
     await text(page, '📍 Start Location: Harbour gate').waitFor();
+    await expectAccessible(page, 'charity Sevas');
     await text(page, 'Users wanted: trustedCircle').waitFor();
 
     const [row] = await serviceRest<Record<string, unknown>[]>(
@@ -256,6 +263,7 @@ describe('charity workspace', () => {
     await button(page, 'Submit Seva').click();
     const alert = await readAlert(page);
     assert.deepEqual(alert, { title: 'Please fill in all fields.', message: '' });
+    await expectAccessible(page, 'add form, title-only alert');
     await dismissAlert(page);
     assert.equal(await shown(page.getByPlaceholder('Enter Title')).inputValue(), 'Half a Seva');
     assert.equal(new URL(page.url()).pathname, '/charity/addTasks');
@@ -339,6 +347,7 @@ describe('charity workspace', () => {
     assert.match(content, new RegExp(`Requested Users: - ${asker.name}`));
     assert.match(content, new RegExp(`- ${second.name}`));
     assert.match(content, /🏁 End: Depot/);
+    await expectAccessible(page, 'charity Seva sheet with requests');
 
     await shown(sheet.getByTestId(`request-${asker.id}`).getByRole('button', { name: 'Accept' })).click();
     assert.deepEqual(await readAlert(page), { title: '', message: 'User accepted to seva!' });
@@ -368,6 +377,7 @@ describe('charity workspace', () => {
     await text(page, '4').waitFor();
     await text(page, '3').waitFor();
     await text(page, 'No bio added!').waitFor();
+    await expectAccessible(page, 'volunteer profile for charities');
     assert.equal(await page.getByText(hiddenTitle).count(), 0, "another charity's Seva is not shown");
     assert.equal(await page.getByText('Pack Sandwiches').count(), 0);
 
@@ -439,6 +449,7 @@ describe('charity workspace', () => {
     assert.ok(((await loadError.textContent()) ?? '').length > 0, 'a load error message is shown');
     assert.equal(await loadError.evaluate((node) => getComputedStyle(node).color), 'rgb(255, 0, 0)');
     assert.equal(await page.getByText('Loading Sevas...').locator('visible=true').count(), 0);
+    await expectAccessible(page, 'charity Sevas, load error');
 
     await button(page, '+ Add Seva').click();
     await waitForPath(page, '/charity/addTasks');

@@ -14,6 +14,7 @@ import {
   uniqueEmail,
   phonePagesPerTest,
 } from './harness';
+import { expectAccessible } from './axe';
 
 const phone = phonePagesPerTest();
 
@@ -46,6 +47,7 @@ describe('start-up', () => {
     await page.getByText('Login', { exact: true }).first().waitFor();
     await visible(page, 'Email').waitFor();
     await visible(page, 'Password').waitFor();
+    await expectAccessible(page, 'login');
   });
 
   it('without a saved session leaves a sign-up path for the login screen', async () => {
@@ -69,9 +71,11 @@ describe('sign-up', () => {
     await visible(page, 'Name').fill(`  ${name} `);
     await page.getByTestId('gender-picker').selectOption('nonbinary');
     await visible(page, 'Age').fill('27');
+    await expectAccessible(page, 'volunteer sign-up, filled');
     await page.getByRole('button', { name: 'Sign Up' }).click();
 
     assert.deepEqual(await readAlert(page), { title: 'Success', message: 'Account created! Please login.' });
+    await expectAccessible(page, 'sign-up success alert');
     const rows = await fetch(`${env.backendUrl}/rest/v1/users?select=name,gender,age&name=eq.${encodeURIComponent(name)}`, {
       headers: { apikey: env.serviceRoleKey, Authorization: `Bearer ${env.serviceRoleKey}` },
     }).then((response) => response.json() as Promise<{ name: string; gender: string; age: unknown }[]>);
@@ -86,6 +90,7 @@ describe('sign-up', () => {
     await waitForPath(page, '/signupCharity');
     await visible(page, 'Charity Name').waitFor();
     await visible(page, 'Charity Description').waitFor();
+    await expectAccessible(page, 'charity sign-up');
   });
 });
 
@@ -114,6 +119,7 @@ describe('log-in', () => {
     await visible(page, 'Password').fill('not-the-password');
     await page.getByRole('button', { name: 'Login', exact: true }).click();
     assert.deepEqual(await readAlert(page), { title: 'Error', message: 'Invalid login credentials' });
+    await expectAccessible(page, 'login error alert');
     assert.equal(await visible(page, 'Email').inputValue(), account.email);
     assert.equal(pathOf(page), '/login');
   });
@@ -178,6 +184,7 @@ describe('a signed-in person', () => {
       await open(page, path);
       await page.getByText('This screen does not exist.').waitFor({ timeout: 15000 });
       assert.equal(pathOf(page), path);
+      if (path === '/no/such/screen') await expectAccessible(page, 'not found');
 
       await page.getByText('Go to home screen!').click();
       await waitForPath(page, '/login');

@@ -20,6 +20,7 @@ import {
   storedDateTime,
   phonePagesPerTest,
 } from './harness';
+import { expectAccessible } from './axe';
 
 const phone = phonePagesPerTest();
 
@@ -113,11 +114,14 @@ describe('Home and My Sevas', () => {
     const name = `Asha ${tag()}`;
     await volunteerHome(page, name);
     await searchSevas(page, mine);
+    await card(page, 'available', askId).waitFor();
+    await expectAccessible(page, 'volunteer home');
 
     // The back request closes the sheet.
     await card(page, 'available', openId).click();
     // The sheet takes the back request once it has slid in and become the dialog.
     await shown(page.getByRole('dialog').getByTestId('seva-sheet')).waitFor();
+    await expectAccessible(page, 'volunteer Seva sheet');
     await page.keyboard.press('Escape');
     await sheet(page).waitFor({ state: 'hidden' });
 
@@ -125,6 +129,7 @@ describe('Home and My Sevas', () => {
     await card(page, 'available', openId).click();
     await pressInSheet(page, 'Join Seva');
     await expectAlert(page, { message: 'You have joined the seva!' });
+    await expectAccessible(page, 'volunteer home, plain alert');
     assert.equal((await readAlert(page)).title, '', 'a plain alert has no title of its own');
     await dismissAllAlerts(page);
     await expectGone(card(page, 'available', openId));
@@ -138,6 +143,7 @@ describe('Home and My Sevas', () => {
     await dismissAllAlerts(page);
     await card(page, 'requested', askId).waitFor();
     await expectGone(card(page, 'available', askId));
+    await expectAccessible(page, 'volunteer home, requested and available');
 
     // Withdraw the request: back among the available ones.
     await card(page, 'requested', askId).click();
@@ -149,11 +155,16 @@ describe('Home and My Sevas', () => {
 
     // Leave from My Sevas.
     await openTab(page, 'My Sevas');
+    await card(page, 'joined', openId).waitFor();
+    await expectAccessible(page, 'my Sevas');
     await card(page, 'joined', openId).click();
+    await sheet(page).waitFor();
+    await expectAccessible(page, 'my Sevas sheet');
     await pressInSheet(page, 'Leave Seva');
     await expectAlert(page, { message: 'You have left the seva.' });
     await dismissAllAlerts(page);
     await shown(page.getByText('You haven’t joined any Sevas yet.')).waitFor();
+    await expectAccessible(page, 'my Sevas, empty');
 
     // Home reloads on focus, so the Seva left is open again.
     await openTab(page, 'Home');
@@ -207,6 +218,7 @@ describe('favourites and filters', () => {
     assert.equal(await shown(page.getByText(second.name, { exact: true })).count(), 0);
     await shown(page.getByTestId(`heart-${first.id}`)).click();
     await shown(page.getByTestId(`heart-${first.id}`)).and(page.locator('[aria-selected="true"]')).waitFor();
+    await expectAccessible(page, 'explore, a favourite');
     const marks = await serviceRest<{ charity_id: string }[]>(`favouriteCharities?user_id=eq.${volunteer.id}`);
     assert.deepEqual(
       marks.map((mark) => mark.charity_id),
@@ -224,6 +236,7 @@ describe('favourites and filters', () => {
     await card(page, 'available', packingId).waitFor();
     await card(page, 'available', eventId).waitFor();
     await expectGone(card(page, 'available', pickupId));
+    await expectAccessible(page, 'volunteer home, chip chosen');
 
     // While a chip is chosen the Charity picker does not change the list.
     const charityPicker = shown(page.getByTestId('charity-picker'));
@@ -251,6 +264,7 @@ describe('favourites and filters', () => {
     await shown(page.getByTestId('favourites-switch')).click();
     await shown(page.getByText('Favourite Charities Only', { exact: true })).waitFor();
     await expectGone(card(page, 'available', pickupId));
+    await expectAccessible(page, 'volunteer home, favourites only');
     await card(page, 'available', packingId).waitFor();
 
     // Search narrows by title, ignoring case.
@@ -303,6 +317,7 @@ describe('Profile', () => {
     await shown(page.getByText('1.6666666666666667', { exact: true })).waitFor();
     await shown(page.getByText('2', { exact: true })).waitFor();
     await shown(page.getByText('3', { exact: true })).waitFor();
+    await expectAccessible(page, 'volunteer profile');
 
     // The stored bio in the box means the widget has loaded, so Save names the volunteer.
     // The box, not the page: the open field's own text would match as well.
@@ -313,6 +328,7 @@ describe('Profile', () => {
     // Cancel keeps the draft for the next Edit; the box keeps the saved bio.
     await shown(page.getByText('Edit', { exact: true })).click();
     assert.equal(await bioInput.inputValue(), 'Loves compost');
+    await expectAccessible(page, 'volunteer profile, editing bio');
     await bioInput.fill('I like gardens ');
     await shown(page.getByText('Cancel', { exact: true })).click();
     await bioBox.getByText('Loves compost', { exact: true }).waitFor();
@@ -336,6 +352,7 @@ describe('Profile', () => {
 
     await shown(page.getByText('Logout', { exact: true })).click();
     await expectAlert(page, { title: 'Logged out', message: 'You have been logged out.' });
+    await expectAccessible(page, 'logged-out alert');
     await dismissAllAlerts(page);
     await page.waitForURL((url) => url.pathname === '/login', { timeout: 15000 });
     await shown(page.getByPlaceholder('Email')).waitFor();
@@ -353,6 +370,7 @@ describe('Profile', () => {
     await shown(page.getByText('Logout', { exact: true })).click();
     const alert = await readAlert(page);
     assert.equal(alert.title, 'Logout error');
+    await expectAccessible(page, 'logout error alert');
     assert.match(alert.message, /^\w+: \S/);
     await dismissAllAlerts(page);
     assert.equal(new URL(page.url()).pathname, '/volunteer/profile');
