@@ -33,10 +33,11 @@ export const CardShadow = {
   elevation: 2,
 } as const;
 
-/** The workspace screens' two faces, loaded by `useWorkspaceFonts`. */
+/** The workspace screens' faces, loaded by `useWorkspaceFonts`. */
 export const Fonts = {
   regular: 'Fredoka-Regular',
   bold: 'Fredoka-Bold',
+  semiBold: 'Fredoka-SemiBold',
 } as const;
 
 /** Scheme-dependent colours of the themed text and container. */

@@ -60,7 +60,7 @@ export const styles = StyleSheet.create({
   chipLogo: { width: sizes.logo, height: sizes.logo, borderRadius: sizes.logo / 2 },
   chipInitial: { fontFamily: Fonts.bold, fontSize: 18, color: Palette.ink },
   // Names a face that is never loaded, so the platform's default face draws it.
-  chipName: { fontFamily: 'Fredoka-SemiBold', fontSize: 11, color: Palette.ink, marginTop: 4, width: sizes.chip, textAlign: 'center' },
+  chipName: { fontFamily: Fonts.semiBold, fontSize: 11, color: Palette.ink, marginTop: 4, width: sizes.chip, textAlign: 'center' },
   error: { fontFamily: Fonts.regular, color: Palette.alarm, marginVertical: 8 },
   filterLabel: { fontFamily: Fonts.bold, fontSize: 16, color: Palette.green, marginTop: 8, marginBottom: 6 },
   pickers: { flexDirection: 'row', gap: 10, marginBottom: 16 },
