@@ -13,11 +13,14 @@ export function AlertHost() {
   const current = entries[0];
   if (!current) return null;
 
-  // A Modal so the dialog sits above any sheet that is open at the time.
+  // Named by its title, or by its message when it has none.
+  const name = current.title || current.message || 'Alert';
+  // A Modal so the dialog sits above any sheet that is open at the time; it
+  // moves focus to OK and gives it back when the last alert is dismissed.
   return (
-    <Modal transparent visible animationType="none" onRequestClose={() => dismissAlert(current.id)}>
+    <Modal transparent visible animationType="none" onRequestClose={() => dismissAlert(current.id)} aria-label={name}>
       <View style={styles.backdrop}>
-        <View style={styles.dialog} accessibilityRole="alert" testID="alert-dialog">
+        <View style={styles.dialog} role="alertdialog" aria-label={name} testID="alert-dialog">
           {current.title ? (
             <Text style={styles.title} testID="alert-title">
               {current.title}

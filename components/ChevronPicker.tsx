@@ -16,6 +16,8 @@ export interface ChevronPickerLook {
 interface Props {
   look: ChevronPickerLook;
   testID: string;
+  /** The picker's name for assistive technology: its visible label or placeholder. */
+  accessibilityLabel: string;
   selectedValue: string;
   onValueChange: (value: string | number, index: number) => void;
   /** The picker's rows, placeholder first. */
@@ -23,10 +25,16 @@ interface Props {
 }
 
 /** A single-choice picker with a down chevron beside or over it. */
-export function ChevronPicker({ look, testID, selectedValue, onValueChange, children }: Props) {
+export function ChevronPicker({ look, testID, accessibilityLabel, selectedValue, onValueChange, children }: Props) {
   return (
     <View style={look.frame}>
-      <Picker testID={testID} style={look.picker} selectedValue={selectedValue} onValueChange={onValueChange}>
+      <Picker
+        testID={testID}
+        accessibilityLabel={accessibilityLabel}
+        style={look.picker}
+        selectedValue={selectedValue}
+        onValueChange={onValueChange}
+      >
         {children}
       </Picker>
       <Ionicons
@@ -35,6 +43,7 @@ export function ChevronPicker({ look, testID, selectedValue, onValueChange, chil
         color={look.chevronColor}
         style={look.chevron}
         pointerEvents={look.chevron ? 'none' : undefined}
+        aria-hidden
       />
     </View>
   );

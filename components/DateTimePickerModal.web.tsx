@@ -16,6 +16,7 @@ function PickerCard({ mode, date, onConfirm, onCancel }: Omit<DateTimePickerModa
       <Text style={styles.title}>{mode === 'date' ? 'Choose a day' : 'Choose a time'}</Text>
       <input
         type={mode}
+        aria-label={mode === 'date' ? 'Day' : 'Time'}
         data-testid={mode === 'date' ? 'day-input' : 'time-input'}
         value={text}
         onChange={(event) => setText(event.target.value)}
@@ -40,7 +41,13 @@ function PickerCard({ mode, date, onConfirm, onCancel }: Omit<DateTimePickerModa
 
 export function DateTimePickerModal({ isVisible, ...card }: DateTimePickerModalProps) {
   return (
-    <Modal visible={isVisible} transparent animationType="fade" onRequestClose={card.onCancel}>
+    <Modal
+      visible={isVisible}
+      transparent
+      animationType="fade"
+      onRequestClose={card.onCancel}
+      aria-label={card.mode === 'date' ? 'Choose a day' : 'Choose a time'}
+    >
       <View style={styles.backdrop}>
         {/* A fresh card per step, so each starts from the value it is given. */}
         {isVisible ? <PickerCard key={card.mode} {...card} /> : null}

@@ -28,7 +28,8 @@ export function IconSymbol({
   color: ColorValue;
   style?: StyleProp<TextStyle>;
 }) {
-  return <MaterialIcons name={GLYPHS[name]} size={size} color={color} style={style} />;
+  // Every symbol stands beside a text that names it.
+  return <MaterialIcons name={GLYPHS[name]} size={size} color={color} style={style} aria-hidden />;
 }
 
 /** A tab bar icon: the symbol at the tab bars' size, in the tab's tint. */

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { EmojiLine } from '@/components/EmojiLine';
 import { formatDateTime } from '@/components/formatDateTime';
 import { CardShadow, Fonts, Palette } from '@/components/theme';
 import type { Task } from '@/services/types';
@@ -10,8 +11,8 @@ export function PastSevaCard({ task }: { task: Task }) {
     <View style={styles.card}>
       <Text style={styles.title}>{task.title}</Text>
       <Text style={styles.description}>{task.description}</Text>
-      {task.charityName ? <Text style={styles.meta}>🏢 Charity: {task.charityName}</Text> : null}
-      <Text style={styles.meta}>📅 {formatDateTime(task.dateTime)}</Text>
+      {task.charityName ? <EmojiLine style={styles.meta} emoji="🏢" text={`Charity: ${task.charityName}`} /> : null}
+      <EmojiLine style={styles.meta} emoji="📅" text={formatDateTime(task.dateTime)} />
     </View>
   );
 }

@@ -16,7 +16,8 @@ export function SearchBox({ placeholder, value, onChangeText, style }: Props) {
     <TextInput
       style={style}
       placeholder={placeholder}
-      placeholderTextColor={Palette.placeholder}
+      accessibilityLabel={placeholder}
+      placeholderTextColor={Palette.hint}
       value={value}
       onChangeText={onChangeText}
     />

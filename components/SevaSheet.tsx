@@ -1,5 +1,6 @@
 import { Text, TouchableOpacity } from 'react-native';
 
+import { EmojiLine } from '@/components/EmojiLine';
 import { formatDateTime } from '@/components/formatDateTime';
 import { slotsLeft } from '@/services/availability';
 import type { Task } from '@/services/types';
@@ -28,18 +29,20 @@ const LOOK: SlideSheetLook = { backdrop: styles.backdrop, sheet: styles.sheet, c
 /** The detail sheet of a volunteer's Seva, over a dimmed backdrop. */
 export function SevaSheet({ visible, task, action, onClose, onBackRequest }: Props) {
   return (
-    <SlideSheet visible={visible} look={LOOK} onBackRequest={onBackRequest}>
+    <SlideSheet visible={visible} look={LOOK} label={task?.title ?? 'Seva details'} onBackRequest={onBackRequest}>
       {task ? (
         <>
           <Text style={styles.sheetTitle}>{task.title}</Text>
           <Text style={styles.sheetLine}>{task.description}</Text>
-          {task.charityName ? <Text style={styles.sheetLine}>🏢 Charity: {task.charityName}</Text> : null}
-          <Text style={styles.sheetLine}>📅 {formatDateTime(task.dateTime)}</Text>
-          <Text style={styles.sheetLine}>📍 Start: {task.startLocation}</Text>
-          {task.endLocation ? <Text style={styles.sheetLine}>🏁 End: {task.endLocation}</Text> : null}
-          <Text style={styles.sheetLine}>⏱ Duration: {task.estimated_duration}</Text>
+          {task.charityName ? (
+            <EmojiLine style={styles.sheetLine} emoji="🏢" text={`Charity: ${task.charityName}`} />
+          ) : null}
+          <EmojiLine style={styles.sheetLine} emoji="📅" text={formatDateTime(task.dateTime)} />
+          <EmojiLine style={styles.sheetLine} emoji="📍" text={`Start: ${task.startLocation ?? ''}`} />
+          {task.endLocation ? <EmojiLine style={styles.sheetLine} emoji="🏁" text={`End: ${task.endLocation}`} /> : null}
+          <EmojiLine style={styles.sheetLine} emoji="⏱" text={`Duration: ${task.estimated_duration ?? ''}`} />
           {task.userType ? <Text style={styles.sheetLine}>User Type: {task.userType}</Text> : null}
-          <Text style={styles.sheetLine}>🪑 Slots Left: {slotsLeft(task)}</Text>
+          <EmojiLine style={styles.sheetLine} emoji="🪑" text={`Slots Left: ${slotsLeft(task)}`} />
           {action ? (
             <TouchableOpacity
               style={[styles.button, action.tone === 'go' ? styles.buttonGo : styles.buttonLeave]}

@@ -1,5 +1,7 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { Modal, ScrollView, type StyleProp, View, type ViewStyle } from 'react-native';
+
+import { subscribeAlerts } from '@/lib/alert';
 
 /** Each workspace draws its sheet in its own colours and spacing. */
 export interface SlideSheetLook {
@@ -11,17 +13,39 @@ export interface SlideSheetLook {
 interface Props {
   visible: boolean;
   look: SlideSheetLook;
-  /** The system back request; without it the back button leaves the sheet open. */
+  /** The dialog's name for assistive technology. */
+  label: string;
+  /** The system back request (Escape on web); without it the sheet stays open. */
   onBackRequest?: () => void;
   children: ReactNode;
 }
 
-/** A Seva's detail sheet: it slides in over a dimmed backdrop and scrolls. */
-export function SlideSheet({ visible, look, onBackRequest, children }: Props) {
+/** Whether an in-page alert (web) is up over everything else. */
+function useAlertShown(): boolean {
+  const [shown, setShown] = useState(false);
+  useEffect(() => subscribeAlerts((alerts) => setShown(alerts.length > 0)), []);
+  return shown;
+}
+
+/**
+ * A Seva's detail sheet: a named dialog that slides in over a dimmed backdrop
+ * and scrolls. It takes focus itself, so the first control is not pressed by
+ * a stray Enter; the modal gives focus back when it closes.
+ */
+export function SlideSheet({ visible, look, label, onBackRequest, children }: Props) {
+  // Under an alert the sheet is out of reach, so it leaves the accessibility tree.
+  const underAlert = useAlertShown();
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onBackRequest}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onBackRequest}
+      aria-label={label}
+      aria-hidden={underAlert || undefined}
+    >
       <View style={look.backdrop}>
-        <View style={look.sheet} testID="seva-sheet">
+        <View style={look.sheet} testID="seva-sheet" tabIndex={-1} accessibilityViewIsModal>
           <ScrollView contentContainerStyle={look.content}>{children}</ScrollView>
         </View>
       </View>

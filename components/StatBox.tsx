@@ -24,7 +24,7 @@ interface Props {
 export function StatBox({ look, icon, label, value, valueTestID }: Props) {
   return (
     <View style={look.box}>
-      <MaterialIcons name={icon} size={look.iconSize} color={Palette.green} />
+      <MaterialIcons name={icon} size={look.iconSize} color={Palette.green} aria-hidden />
       <Text style={look.label}>{label}</Text>
       <Text style={look.value} testID={valueTestID}>
         {value}

@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { Text, TouchableOpacity } from 'react-native';
 
+import { EmojiLine } from '@/components/EmojiLine';
 import { formatDateTime } from '@/components/formatDateTime';
 import { slotsLeft } from '@/services/availability';
 import type { Task } from '@/services/types';
@@ -20,13 +21,21 @@ export const VolunteerSevaCard = memo(function VolunteerSevaCard({ task, onPress
     <TouchableOpacity style={styles.card} onPress={() => onPress(task)} testID={testID}>
       <Text style={styles.cardTitle}>{task.title}</Text>
       <Text style={styles.cardDescription}>{task.description}</Text>
-      {task.charityName ? <Text style={styles.cardCharity}>🏢 Charity: {task.charityName}</Text> : null}
-      <Text style={styles.cardMeta}>📅 {formatDateTime(task.dateTime)}</Text>
-      <Text style={styles.cardMeta}>📍 Start Location: {task.startLocation}</Text>
-      {task.endLocation ? <Text style={styles.cardMeta}>🏁 End Location: {task.endLocation}</Text> : null}
-      <Text style={styles.cardMeta}>⏱ Estimated Duration: {task.estimated_duration}</Text>
+      {task.charityName ? (
+        <EmojiLine style={styles.cardCharity} emoji="🏢" text={`Charity: ${task.charityName}`} />
+      ) : null}
+      <EmojiLine style={styles.cardMeta} emoji="📅" text={formatDateTime(task.dateTime)} />
+      <EmojiLine style={styles.cardMeta} emoji="📍" text={`Start Location: ${task.startLocation ?? ''}`} />
+      {task.endLocation ? (
+        <EmojiLine style={styles.cardMeta} emoji="🏁" text={`End Location: ${task.endLocation}`} />
+      ) : null}
+      <EmojiLine style={styles.cardMeta} emoji="⏱" text={`Estimated Duration: ${task.estimated_duration ?? ''}`} />
       {task.userType ? <Text style={styles.cardMeta}>Users wanted: {task.userType}</Text> : null}
-      <Text style={[styles.cardSlots, slots > 0 ? styles.slotsOpen : styles.slotsNone]}>🪑 Slots Left: {slots}</Text>
+      <EmojiLine
+        style={[styles.cardSlots, slots > 0 ? styles.slotsOpen : styles.slotsNone]}
+        emoji="🪑"
+        text={`Slots Left: ${slots}`}
+      />
     </TouchableOpacity>
   );
 });

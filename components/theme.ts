@@ -7,7 +7,8 @@ export const Palette = {
   surface: 'white',
   /** Titles and text of the account forms and alerts. */
   strongText: '#111',
-  muted: 'grey',
+  /** Secondary grey text; dark enough for 4.5:1 on the page and on white. */
+  muted: '#666666',
   frame: '#ccc',
   fieldBorder: '#d4d4d4',
   shadow: '#000',
@@ -16,8 +17,10 @@ export const Palette = {
   go: 'green',
   leave: '#EF4444',
   link: '#0057e7',
-  /** Placeholder text of fields and pickers. */
+  /** Placeholder text of the account screens' fields and picker. */
   placeholder: '#888',
+  /** Placeholders of the workspace screens: 4.5:1 on white. */
+  hint: '#6b6b6b',
   favourite: '#e63946',
   selection: '#3b82f6',
   headerLight: '#A1CEDC',

@@ -12,8 +12,8 @@ export default function NotFoundScreen() {
   }, [navigation]);
 
   return (
-    <ThemedView style={styles.container}>
-      <ThemedText type="title" style={styles.centred}>
+    <ThemedView style={styles.container} role="main">
+      <ThemedText type="title" style={styles.centred} role="heading">
         This screen does not exist.
       </ThemedText>
       <Link href="/(auth)/login" style={styles.link}>

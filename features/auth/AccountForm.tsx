@@ -7,7 +7,7 @@ import { styles } from '@/styles/auth/AccountForm.styles';
 /** The white page of the account screens; its controls take taps while the keyboard is up. */
 export function AccountFormPage({ title, children }: { title: string; children: ReactNode }) {
   return (
-    <View style={styles.page}>
+    <View style={styles.page} role="main">
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text style={styles.title} role="heading">
           {title}
@@ -18,8 +18,16 @@ export function AccountFormPage({ title, children }: { title: string; children: 
   );
 }
 
+/** A field named by its placeholder, the only label it shows. */
 export function AccountField(props: TextInputProps) {
-  return <TextInput placeholderTextColor={Palette.placeholder} style={styles.input} {...props} />;
+  return (
+    <TextInput
+      placeholderTextColor={Palette.placeholder}
+      style={styles.input}
+      accessibilityLabel={props.placeholder}
+      {...props}
+    />
+  );
 }
 
 interface CredentialFieldsProps {
@@ -27,10 +35,12 @@ interface CredentialFieldsProps {
   password: string;
   onEmailChange: (text: string) => void;
   onPasswordChange: (text: string) => void;
+  /** Enter in either field: the form's own button handler. */
+  onSubmit: () => void;
 }
 
 /** The email and password fields every account screen opens with. */
-export function CredentialFields({ email, password, onEmailChange, onPasswordChange }: CredentialFieldsProps) {
+export function CredentialFields({ email, password, onEmailChange, onPasswordChange, onSubmit }: CredentialFieldsProps) {
   return (
     <>
       <AccountField
@@ -39,8 +49,15 @@ export function CredentialFields({ email, password, onEmailChange, onPasswordCha
         onChangeText={onEmailChange}
         keyboardType="email-address"
         autoCapitalize="none"
+        onSubmitEditing={onSubmit}
       />
-      <AccountField placeholder="Password" value={password} onChangeText={onPasswordChange} secureTextEntry />
+      <AccountField
+        placeholder="Password"
+        value={password}
+        onChangeText={onPasswordChange}
+        secureTextEntry
+        onSubmitEditing={onSubmit}
+      />
     </>
   );
 }

@@ -10,7 +10,7 @@ export const SEVAS_TAB = '/charity/(tabs)/Sevas';
 export function BackToSevasButton({ style }: { style: StyleProp<ViewStyle> }) {
   return (
     <Pressable accessibilityRole="button" accessibilityLabel="Back" style={style} onPress={() => router.replace(SEVAS_TAB)}>
-      <Ionicons name="arrow-back" size={26} color={Palette.ink} />
+      <Ionicons name="arrow-back" size={26} color={Palette.ink} aria-hidden />
     </Pressable>
   );
 }

@@ -1,5 +1,6 @@
 import { Pressable, Text } from 'react-native';
 
+import { EmojiLine } from '@/components/EmojiLine';
 import type { Task } from '@/services/types';
 import { styles } from '@/styles/charity/Dashboard.styles';
 
@@ -9,8 +10,8 @@ export function CharitySevaRow({ task, onOpen }: { task: Task; onOpen: () => voi
     <Pressable accessibilityRole="button" testID={`seva-row-${task.taskid}`} style={styles.row} onPress={onOpen}>
       <Text style={styles.rowTitle}>{task.title}</Text>
       <Text style={styles.rowText}>{task.description}</Text>
-      <Text style={styles.rowText}>{'📍 Start Location: ' + (task.startLocation ?? '')}</Text>
-      {task.endLocation ? <Text style={styles.rowText}>{'🏁 End Location: ' + task.endLocation}</Text> : null}
+      <EmojiLine style={styles.rowText} emoji="📍" text={'Start Location: ' + (task.startLocation ?? '')} />
+      {task.endLocation ? <EmojiLine style={styles.rowText} emoji="🏁" text={'End Location: ' + task.endLocation} /> : null}
       {task.userType ? <Text style={styles.rowText}>{'Users wanted: ' + task.userType}</Text> : null}
     </Pressable>
   );

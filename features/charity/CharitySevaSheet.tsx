@@ -1,6 +1,7 @@
 import { router } from 'expo-router';
 import { Pressable, type StyleProp, Text, View, type ViewStyle } from 'react-native';
 
+import { EmojiLine } from '@/components/EmojiLine';
 import { formatDateTime } from '@/components/formatDateTime';
 import { SlideSheet, type SlideSheetLook } from '@/components/SlideSheet';
 import type { Task, User } from '@/services/types';
@@ -56,10 +57,10 @@ function SevaDetails({ task, onAccept, onReject }: { task: Task; onAccept: Decid
     <>
       <Text style={styles.sheetTitle}>{task.title}</Text>
       <Text style={styles.sheetText}>{task.description}</Text>
-      <Text style={styles.sheetText}>{'📅 ' + formatDateTime(task.dateTime)}</Text>
-      <Text style={styles.sheetText}>{'📍 Start: ' + (task.startLocation ?? '')}</Text>
-      {task.endLocation ? <Text style={styles.sheetText}>{'🏁 End: ' + task.endLocation}</Text> : null}
-      <Text style={styles.sheetText}>{'⏱ Duration: ' + (task.estimated_duration ?? '')}</Text>
+      <EmojiLine style={styles.sheetText} emoji="📅" text={formatDateTime(task.dateTime)} />
+      <EmojiLine style={styles.sheetText} emoji="📍" text={'Start: ' + (task.startLocation ?? '')} />
+      {task.endLocation ? <EmojiLine style={styles.sheetText} emoji="🏁" text={'End: ' + task.endLocation} /> : null}
+      <EmojiLine style={styles.sheetText} emoji="⏱" text={'Duration: ' + (task.estimated_duration ?? '')} />
       {task.userType ? <Text style={styles.sheetText}>{'User Type: ' + task.userType}</Text> : null}
 
       <Text style={styles.sectionTitle}>Assigned Users:</Text>
@@ -103,7 +104,7 @@ interface Props {
 /** The charity's detail sheet of one Seva, with its volunteers and the requests to decide. */
 export function CharitySevaSheet({ visible, task, onClose, onAccept, onReject }: Props) {
   return (
-    <SlideSheet visible={visible} look={LOOK} onBackRequest={onClose}>
+    <SlideSheet visible={visible} look={LOOK} label={task?.title ?? 'Seva details'} onBackRequest={onClose}>
       {task ? <SevaDetails task={task} onAccept={onAccept} onReject={onReject} /> : null}
       <Pressable accessibilityRole="button" style={styles.closeButton} onPress={onClose}>
         <Text style={styles.closeText}>Close</Text>

@@ -22,7 +22,7 @@ function Field({ label, children }: { label: string; children: ReactNode }) {
 }
 
 function FormInput(props: TextInputProps) {
-  return <TextInput style={styles.input} placeholderTextColor={Palette.placeholder} {...props} />;
+  return <TextInput style={styles.input} placeholderTextColor={Palette.hint} {...props} />;
 }
 
 const FORM_PICKER: ChevronPickerLook = {
@@ -35,12 +35,14 @@ const FORM_PICKER: ChevronPickerLook = {
 
 /** Its first row is a placeholder that stands for no value: choosing it yields null. */
 function FormPicker({
+  label,
   placeholder,
   items,
   value,
   onChange,
   testID,
 }: {
+  label: string;
   placeholder: string;
   items: readonly PickerItem[];
   value: PickerValue;
@@ -51,10 +53,11 @@ function FormPicker({
     <ChevronPicker
       look={FORM_PICKER}
       testID={testID}
+      accessibilityLabel={label}
       selectedValue={value ?? ''}
       onValueChange={(_value, index) => onChange(index === 0 ? null : (items[index - 1]?.value ?? null))}
     >
-      <Picker.Item label={placeholder} value="" color={Palette.placeholder} />
+      <Picker.Item label={placeholder} value="" color={Palette.hint} />
       {items.map((item) => (
         <Picker.Item key={item.value} label={item.label} value={item.value} />
       ))}
@@ -69,9 +72,12 @@ interface RowsProps {
 }
 
 function FormRowControl({ row, form, onChange, onPickDateTime }: RowsProps & { row: FormRow }) {
+  // Controls are named by the label over them (two share a placeholder).
+  const name = row.label.trim();
   if (row.kind === 'text') {
     return (
       <FormInput
+        accessibilityLabel={name}
         placeholder={row.placeholder}
         keyboardType={row.numeric ? 'numeric' : undefined}
         value={form[row.field]}
@@ -82,6 +88,7 @@ function FormRowControl({ row, form, onChange, onPickDateTime }: RowsProps & { r
   if (row.kind === 'choice') {
     return (
       <FormPicker
+        label={name}
         testID={row.testID}
         placeholder={row.placeholder}
         items={row.items}

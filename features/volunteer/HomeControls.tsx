@@ -3,6 +3,7 @@ import { Picker } from '@react-native-picker/picker';
 import { FlatList, Image, Switch, Text, TouchableOpacity, View } from 'react-native';
 
 import { ChevronPicker, type ChevronPickerLook } from '@/components/ChevronPicker';
+import { pressedState } from '@/components/pressedState';
 import { SearchBox } from '@/components/SearchBox';
 import { Palette } from '@/components/theme';
 import { type Charity, SEVA_TYPES } from '@/services/types';
@@ -40,11 +41,17 @@ const FILTER_PICKER: ChevronPickerLook = {
 
 function CharityChip({ charity, selected, onPress }: { charity: Charity; selected: boolean; onPress: () => void }) {
   let content;
-  if (charity.id === ALL_CHIP.id) content = <MaterialIcons name="group" size={24} color={Palette.ink} />;
+  if (charity.id === ALL_CHIP.id) content = <MaterialIcons name="group" size={24} color={Palette.ink} aria-hidden />;
   else if (charity.logo_url) content = <Image source={{ uri: charity.logo_url }} style={styles.chipLogo} />;
   else content = <Text style={styles.chipInitial}>{(charity.name ?? '').charAt(0).toUpperCase()}</Text>;
   return (
-    <TouchableOpacity style={styles.chip} onPress={onPress} testID={`chip-${charity.id}`}>
+    <TouchableOpacity
+      style={styles.chip}
+      onPress={onPress}
+      testID={`chip-${charity.id}`}
+      accessibilityRole="button"
+      {...pressedState(selected)}
+    >
       <View style={[styles.chipCircle, selected && styles.chipCircleSelected]}>{content}</View>
       <Text style={styles.chipName} numberOfLines={1} ellipsizeMode="tail">
         {charity.name}
@@ -70,6 +77,7 @@ function FilterPicker({ label, testID, allLabel, options, value, onChange }: Fil
       <ChevronPicker
         look={FILTER_PICKER}
         testID={testID}
+        accessibilityLabel={label.replace(/:$/, '')}
         selectedValue={value ?? NONE}
         onValueChange={(chosen) => onChange(chosen === NONE ? null : String(chosen))}
       >
@@ -100,7 +108,9 @@ export function HomeControls({ volunteerName, filters, onChange, favouriteCharit
 
   return (
     <>
-      <Text style={styles.welcome}>Welcome Back {volunteerName ?? ''}</Text>
+      <Text style={styles.welcome} role="heading">
+        Welcome Back {volunteerName ?? ''}
+      </Text>
       <SearchBox
         style={styles.search}
         placeholder="Search Seva"
@@ -116,6 +126,7 @@ export function HomeControls({ volunteerName, filters, onChange, favouriteCharit
             value={favouritesOnly}
             onValueChange={(on) => onChange({ favouritesOnly: on })}
             testID="favourites-switch"
+            accessibilityLabel="Toggle Favourites"
           />
         </View>
       </View>

@@ -29,6 +29,12 @@ export default function LoginScreen() {
     }
   };
 
+  // The button and Enter in a field both submit.
+  const submit = () => {
+    log.info('\nLogin button pressed\n');
+    void login();
+  };
+
   const openSignUp = (path: '/signupCharity' | '/signupVolunteer') => {
     log.info('\nSignup button pressed\n');
     router.push(path);
@@ -36,18 +42,18 @@ export default function LoginScreen() {
 
   return (
     <AccountFormPage title="Login">
-      <CredentialFields email={email} password={password} onEmailChange={setEmail} onPasswordChange={setPassword} />
-      <AccountButton
-        title="Login"
-        onPress={() => {
-          log.info('\nLogin button pressed\n');
-          void login();
-        }}
+      <CredentialFields
+        email={email}
+        password={password}
+        onEmailChange={setEmail}
+        onPasswordChange={setPassword}
+        onSubmit={submit}
       />
-      <Text style={styles.link} onPress={() => openSignUp('/signupCharity')}>
+      <AccountButton title="Login" onPress={submit} />
+      <Text style={styles.link} accessibilityRole="link" onPress={() => openSignUp('/signupCharity')}>
         {"Don't have a CHARITY account? Sign Up"}
       </Text>
-      <Text style={styles.link} onPress={() => openSignUp('/signupVolunteer')}>
+      <Text style={styles.link} accessibilityRole="link" onPress={() => openSignUp('/signupVolunteer')}>
         {"Don't have a VOLUNTEER account? Sign Up"}
       </Text>
     </AccountFormPage>

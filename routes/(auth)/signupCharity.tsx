@@ -16,9 +16,20 @@ export default function SignUpScreen() {
 
   return (
     <AccountFormPage title="Sign Up">
-      <CredentialFields email={email} password={password} onEmailChange={setEmail} onPasswordChange={setPassword} />
-      <AccountField placeholder="Charity Name" value={name} onChangeText={setName} />
-      <AccountField placeholder="Charity Description" value={description} onChangeText={setDescription} />
+      <CredentialFields
+        email={email}
+        password={password}
+        onEmailChange={setEmail}
+        onPasswordChange={setPassword}
+        onSubmit={signUp}
+      />
+      <AccountField placeholder="Charity Name" value={name} onChangeText={setName} onSubmitEditing={signUp} />
+      <AccountField
+        placeholder="Charity Description"
+        value={description}
+        onChangeText={setDescription}
+        onSubmitEditing={signUp}
+      />
       <AccountButton title="Sign Up" onPress={signUp} />
     </AccountFormPage>
   );

@@ -35,14 +35,21 @@ export default function SignUpScreen() {
 
   return (
     <AccountFormPage title="Sign Up">
-      <CredentialFields email={email} password={password} onEmailChange={setEmail} onPasswordChange={setPassword} />
-      <AccountField placeholder="Name" value={name} onChangeText={setName} />
+      <CredentialFields
+        email={email}
+        password={password}
+        onEmailChange={setEmail}
+        onPasswordChange={setPassword}
+        onSubmit={signUp}
+      />
+      <AccountField placeholder="Name" value={name} onChangeText={setName} onSubmitEditing={signUp} />
       <Text style={styles.label}>
         Gender <Text style={styles.required}>*</Text>
       </Text>
       <ChevronPicker
         look={GENDER_PICKER}
         testID="gender-picker"
+        accessibilityLabel="Gender"
         selectedValue={gender}
         onValueChange={(value) => setGender(String(value))}
       >
@@ -52,7 +59,13 @@ export default function SignUpScreen() {
           <Picker.Item key={row.value} label={row.label} value={row.value} />
         ))}
       </ChevronPicker>
-      <AccountField placeholder="Age" value={age} onChangeText={setAge} keyboardType="numeric" />
+      <AccountField
+        placeholder="Age"
+        value={age}
+        onChangeText={setAge}
+        keyboardType="numeric"
+        onSubmitEditing={signUp}
+      />
       <AccountButton title="Sign Up" onPress={signUp} />
     </AccountFormPage>
   );

@@ -27,7 +27,7 @@ export const styles = StyleSheet.create({
     paddingVertical: 12,
   },
   dateText: { fontFamily: Fonts.regular, fontSize: 16, color: Palette.ink },
-  datePlaceholder: { fontFamily: Fonts.regular, fontSize: 16, color: Palette.placeholder },
+  datePlaceholder: { fontFamily: Fonts.regular, fontSize: 16, color: Palette.hint },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginVertical: 12 },
   switchText: { flex: 1, fontFamily: Fonts.regular, fontSize: 15, color: Palette.ink },
   submit: {

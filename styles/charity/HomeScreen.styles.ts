@@ -6,6 +6,7 @@ import { Fonts, Palette } from '@/components/theme';
 const windowWidth = Dimensions.get('window').width;
 
 export const styles = StyleSheet.create({
+  screen: { flex: 1 },
   titleContainer: {
     flexDirection: 'row',
     alignItems: 'center',

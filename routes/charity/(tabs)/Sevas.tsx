@@ -91,12 +91,16 @@ export default function DashboardScreen() {
   };
 
   return (
-    <SafeAreaView style={styles.safeArea}>
+    <SafeAreaView style={styles.safeArea} role="main">
       <View style={styles.container}>
-        <Text style={styles.welcome}>Welcome Back</Text>
+        <Text style={styles.welcome} role="heading">
+          Welcome Back
+        </Text>
         <Text style={styles.subtitle}>Your Charity Dashboard</Text>
         <SearchBox style={styles.search} placeholder="Search Seva" value={search} onChangeText={setSearch} />
-        <Text style={styles.heading}>Seva Dashboard</Text>
+        <Text style={styles.heading} role="heading" aria-level={2}>
+          Seva Dashboard
+        </Text>
         <View style={styles.body}>{renderBody()}</View>
         <Pressable
           accessibilityRole="button"

@@ -17,21 +17,26 @@ export default function HomeScreen() {
   const handleLogout = () => logOut();
 
   return (
-    <ParallaxScrollView
+    <View style={styles.screen} role="main">
+      <ParallaxScrollView
       headerBackgroundColor={{ light: Palette.headerLight, dark: Palette.headerDark }}
       headerImage={
         <Image source={require('@/assets/images/homeScreenLogo.png')} style={styles.logo} resizeMode="cover" />
       }
     >
       <View style={styles.titleContainer}>
-        <ThemedText type="title" style={styles.greeting}>
+        <ThemedText type="title" style={styles.greeting} role="heading">
           {`Hello ${name ?? ''} !`}
         </ThemedText>
-        <HelloWave />
+        {/* The waving hand is decoration. */}
+        <View aria-hidden>
+          <HelloWave />
+        </View>
       </View>
       <Pressable accessibilityRole="button" style={styles.logoutButton} onPress={() => void handleLogout()}>
         <Text style={styles.logoutText}>Logout</Text>
       </Pressable>
-    </ParallaxScrollView>
+      </ParallaxScrollView>
+    </View>
   );
 }

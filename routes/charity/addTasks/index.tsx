@@ -61,7 +61,7 @@ export default function AddTaskScreen() {
   };
 
   return (
-    <SafeAreaView style={styles.safeArea}>
+    <SafeAreaView style={styles.safeArea} role="main">
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <BackToSevasButton style={styles.back} />
         <Text style={styles.heading} role="heading">
@@ -78,7 +78,11 @@ export default function AddTaskScreen() {
         />
 
         <View style={styles.switchRow}>
-          <Switch value={form.requestToJoin} onValueChange={set('requestToJoin')} />
+          <Switch
+            value={form.requestToJoin}
+            onValueChange={set('requestToJoin')}
+            accessibilityLabel="Seva requires permission to be accepted"
+          />
           <Text style={styles.switchText}>Seva requires permission to be accepted</Text>
         </View>
 

@@ -22,18 +22,20 @@ export default function ProfileScreen() {
   const { user, pastTasks } = useVolunteerRecord(userid);
 
   return (
-    <SafeAreaView style={styles.safeArea}>
+    <SafeAreaView style={styles.safeArea} role="main">
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.header}>
           <BackToSevasButton style={styles.back} />
-          <Ionicons name="person-circle-outline" size={40} color={Palette.green} />
-          <Text style={styles.name} testID="volunteer-name">
+          <Ionicons name="person-circle-outline" size={40} color={Palette.green} aria-hidden />
+          <Text style={styles.name} testID="volunteer-name" role="heading">
             {user?.name ?? ''}
           </Text>
         </View>
 
         <View style={styles.sectionHeader}>
-          <Text style={styles.sectionTitle}>Past Sevas</Text>
+          <Text style={styles.sectionTitle} role="heading" aria-level={2}>
+            Past Sevas
+          </Text>
           {/* Responds to a tap; there is no longer list to open yet. */}
           <Pressable accessibilityRole="button" onPress={() => {}}>
             <Text style={styles.seeAll}>See all</Text>

@@ -12,7 +12,7 @@ export default function TabLayout() {
         name="mySevas"
         options={{
           title: 'My Sevas',
-          tabBarIcon: ({ color, size }) => <MaterialIcons name="volunteer-activism" size={size} color={color} />,
+          tabBarIcon: ({ color, size }) => <MaterialIcons name="volunteer-activism" size={size} color={color} aria-hidden />,
         }}
       />
       <Tabs.Screen name="exploreCharities" options={{ title: 'Explore', tabBarIcon: tabIcon('globe') }} />

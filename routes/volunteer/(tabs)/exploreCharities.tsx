@@ -3,6 +3,8 @@ import { useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, Text, TouchableOpacity, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { EmojiLine } from '@/components/EmojiLine';
+import { pressedState } from '@/components/pressedState';
 import { SearchBox } from '@/components/SearchBox';
 import { Palette } from '@/components/theme';
 import { filterCharities } from '@/features/volunteer/charitySearch';
@@ -45,7 +47,7 @@ export default function ExploreCharitiesScreen() {
 
   if (explore.busy) {
     return (
-      <View style={styles.centred}>
+      <View style={styles.centred} role="main">
         <ActivityIndicator size="large" color={Palette.green} />
       </View>
     );
@@ -53,7 +55,7 @@ export default function ExploreCharitiesScreen() {
 
   if (explore.error !== null) {
     return (
-      <View style={styles.centred}>
+      <View style={styles.centred} role="main">
         <Text style={styles.error}>Error: {explore.error}</Text>
       </View>
     );
@@ -68,21 +70,24 @@ export default function ExploreCharitiesScreen() {
           onPress={() => void toggleFavourite(item.id, favourite)}
           testID={`heart-${item.id}`}
           accessibilityRole="button"
-          aria-selected={favourite}
+          accessibilityLabel={`${favourite ? 'Remove' : 'Add'} ${item.name ?? ''} ${favourite ? 'from' : 'to'} favourites`}
+          {...pressedState(favourite)}
         >
-          <Ionicons name={favourite ? 'heart' : 'heart-outline'} size={26} color={Palette.favourite} />
+          <Ionicons name={favourite ? 'heart' : 'heart-outline'} size={26} color={Palette.favourite} aria-hidden />
         </TouchableOpacity>
         <Text style={styles.name}>{item.name}</Text>
         <Text style={styles.description}>{item.description}</Text>
-        {item.category ? <Text style={styles.category}>🏷 {item.category}</Text> : null}
+        {item.category ? <EmojiLine style={styles.category} emoji="🏷" text={item.category} /> : null}
       </View>
     );
   };
 
   return (
-    <SafeAreaView style={styles.safeArea}>
+    <SafeAreaView style={styles.safeArea} role="main">
       <View style={styles.header}>
-        <Text style={styles.title}>🌟 Explore Charities</Text>
+        <Text style={styles.title} role="heading">
+          <Text aria-hidden>🌟</Text> Explore Charities
+        </Text>
         <Text style={styles.subtitle}>Find a cause that inspires you!</Text>
         <SearchBox style={styles.search} placeholder="Search charities by name" value={search} onChangeText={setSearch} />
         <View style={styles.divider} />

@@ -98,7 +98,7 @@ export default function DashboardScreen() {
   // lists: with hundreds of open Sevas, drawing every card inside a scroll
   // view made a keystroke in the search field take a third of a second.
   return (
-    <SafeAreaView style={styles.safeArea}>
+    <SafeAreaView style={styles.safeArea} role="main">
       <SectionList
         sections={sections}
         ListHeaderComponent={
@@ -111,7 +111,11 @@ export default function DashboardScreen() {
             errorText={sevas.error}
           />
         }
-        renderSectionHeader={({ section }) => <Text style={styles.sectionTitle}>{section.title}</Text>}
+        renderSectionHeader={({ section }) => (
+          <Text style={styles.sectionTitle} role="heading" aria-level={2}>
+            {section.title}
+          </Text>
+        )}
         renderItem={({ item, section }) => (
           <VolunteerSevaCard task={item} onPress={openSheet} testID={`${section.key}-${item.taskid}`} />
         )}

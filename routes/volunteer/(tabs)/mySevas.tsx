@@ -45,9 +45,11 @@ export default function JoinedTasksScreen() {
   const taskid = selectedTask?.taskid;
 
   return (
-    <SafeAreaView style={styles.safeArea}>
+    <SafeAreaView style={styles.safeArea} role="main">
       <ScrollView contentContainerStyle={styles.page}>
-        <Text style={styles.joinedTitle}>Upcoming Joined Sevas</Text>
+        <Text style={styles.joinedTitle} role="heading">
+          Upcoming Joined Sevas
+        </Text>
         {joined.data.length === 0 ? (
           <Text style={styles.emptyText}>You haven’t joined any Sevas yet.</Text>
         ) : (

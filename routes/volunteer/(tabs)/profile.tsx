@@ -27,17 +27,21 @@ export default function ProfileScreen() {
   const completed = user ? (user.tasks_completed ?? 0) : loaded ? 0 : undefined;
 
   return (
-    <SafeAreaView style={styles.safeArea}>
+    <SafeAreaView style={styles.safeArea} role="main">
       <View style={styles.page}>
         <View style={styles.header}>
-          <Ionicons name="person-circle-outline" size={48} color={Palette.green} />
-          <Text style={styles.name}>{user?.name ?? ''}</Text>
+          <Ionicons name="person-circle-outline" size={48} color={Palette.green} aria-hidden />
+          <Text style={styles.name} role="heading">
+            {user?.name ?? ''}
+          </Text>
         </View>
 
         <View style={styles.section}>
           <View style={styles.sectionHeader}>
-            <Text style={styles.sectionTitle}>Past Sevas</Text>
-            <TouchableOpacity onPress={() => {}}>
+            <Text style={styles.sectionTitle} role="heading" aria-level={2}>
+              Past Sevas
+            </Text>
+            <TouchableOpacity onPress={() => {}} accessibilityRole="button">
               <Text style={styles.seeAll}>See all</Text>
             </TouchableOpacity>
           </View>
@@ -57,7 +61,9 @@ export default function ProfileScreen() {
 
         <BioSection />
 
-        <Text style={[styles.sectionTitle, styles.statsTitle]}>My Stats</Text>
+        <Text style={[styles.sectionTitle, styles.statsTitle]} role="heading" aria-level={2}>
+          My Stats
+        </Text>
         <View style={styles.stats}>
           <StatBox look={STAT} icon="access-time" label="Hours Volunteered" value={figureText(hours)} />
           <StatBox look={STAT} icon="check-circle" label="Sevas Completed" value={figureText(completed)} />
