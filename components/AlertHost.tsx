@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type AlertEntry, dismissAlert, subscribeAlerts } from '@/lib/alert';
 
+import { DialogModal } from './DialogModal';
 import { Palette } from './theme';
 
 /** Draws the oldest pending alert on web (native alerts never reach the queue). */
@@ -18,7 +19,13 @@ export function AlertHost() {
   // A Modal so the dialog sits above any sheet that is open at the time; it
   // moves focus to OK and gives it back when the last alert is dismissed.
   return (
-    <Modal transparent visible animationType="none" onRequestClose={() => dismissAlert(current.id)} aria-label={name}>
+    <DialogModal
+      transparent
+      animationType="none"
+      onRequestClose={() => dismissAlert(current.id)}
+      label={name}
+      belowAlerts={false}
+    >
       <View style={styles.backdrop}>
         <View style={styles.dialog} role="alertdialog" aria-label={name} testID="alert-dialog">
           {current.title ? (
@@ -41,7 +48,7 @@ export function AlertHost() {
           </Pressable>
         </View>
       </View>
-    </Modal>
+    </DialogModal>
   );
 }
 

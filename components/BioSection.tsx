@@ -68,6 +68,7 @@ export function BioSection() {
             value={draftBio}
             onChangeText={setDraftBio}
             testID="bio-input"
+            accessibilityLabel="My Bio"
           />
           <TouchableOpacity style={styles.saveButton} onPress={() => void handleSave()} accessibilityRole="button">
             <Text style={styles.saveText}>Save</Text>

@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { DialogModal } from './DialogModal';
 import { toDayInput, toTimeInput, withDay, withTime } from './dateTimeInput';
 import type { DateTimePickerModalProps } from './DateTimePickerModal';
 import { Fonts, Palette } from './theme';
@@ -41,18 +42,18 @@ function PickerCard({ mode, date, onConfirm, onCancel }: Omit<DateTimePickerModa
 
 export function DateTimePickerModal({ isVisible, ...card }: DateTimePickerModalProps) {
   return (
-    <Modal
+    <DialogModal
       visible={isVisible}
       transparent
       animationType="fade"
       onRequestClose={card.onCancel}
-      aria-label={card.mode === 'date' ? 'Choose a day' : 'Choose a time'}
+      label={card.mode === 'date' ? 'Choose a day' : 'Choose a time'}
     >
       <View style={styles.backdrop}>
         {/* A fresh card per step, so each starts from the value it is given. */}
         {isVisible ? <PickerCard key={card.mode} {...card} /> : null}
       </View>
-    </Modal>
+    </DialogModal>
   );
 }
 

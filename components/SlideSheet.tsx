@@ -1,7 +1,7 @@
-import { type ReactNode, useEffect, useState } from 'react';
-import { Modal, ScrollView, type StyleProp, View, type ViewStyle } from 'react-native';
+import type { ReactNode } from 'react';
+import { ScrollView, type StyleProp, View, type ViewStyle } from 'react-native';
 
-import { subscribeAlerts } from '@/lib/alert';
+import { DialogModal } from './DialogModal';
 
 /** Each workspace draws its sheet in its own colours and spacing. */
 export interface SlideSheetLook {
@@ -20,35 +20,19 @@ interface Props {
   children: ReactNode;
 }
 
-/** Whether an in-page alert (web) is up over everything else. */
-function useAlertShown(): boolean {
-  const [shown, setShown] = useState(false);
-  useEffect(() => subscribeAlerts((alerts) => setShown(alerts.length > 0)), []);
-  return shown;
-}
-
 /**
  * A Seva's detail sheet: a named dialog that slides in over a dimmed backdrop
  * and scrolls. It takes focus itself, so the first control is not pressed by
  * a stray Enter; the modal gives focus back when it closes.
  */
 export function SlideSheet({ visible, look, label, onBackRequest, children }: Props) {
-  // Under an alert the sheet is out of reach, so it leaves the accessibility tree.
-  const underAlert = useAlertShown();
   return (
-    <Modal
-      visible={visible}
-      transparent
-      animationType="slide"
-      onRequestClose={onBackRequest}
-      aria-label={label}
-      aria-hidden={underAlert || undefined}
-    >
+    <DialogModal visible={visible} transparent animationType="slide" onRequestClose={onBackRequest} label={label}>
       <View style={look.backdrop}>
         <View style={look.sheet} testID="seva-sheet" tabIndex={-1} accessibilityViewIsModal>
           <ScrollView contentContainerStyle={look.content}>{children}</ScrollView>
         </View>
       </View>
-    </Modal>
+    </DialogModal>
   );
 }

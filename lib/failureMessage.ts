@@ -1,5 +1,26 @@
+/** What a person sees when a request never reached the backend. */
+export const NETWORK_FAILURE = 'Cannot reach the server. Check your connection and try again.';
+
+// fetch's rejection in Chromium, Node, Safari and Firefox.
+const FETCH_REJECTION = /^(Failed to fetch|fetch failed|Load failed|NetworkError when attempting to fetch resource\.?)$/;
+
+/**
+ * Whether a failure is the network layer's own rather than an answer from the
+ * backend: fetch's rejection, the auth client's retryable error without an
+ * HTTP status, or the database client's error made from a failed fetch (its
+ * message is the fetch error's text and it carries no code).
+ */
+export function isNetworkFailure(failure: unknown): boolean {
+  if (failure instanceof TypeError) return FETCH_REJECTION.test(failure.message);
+  if (typeof failure !== 'object' || failure === null) return false;
+  const { name, status, code, message } = failure as { name?: unknown; status?: unknown; code?: unknown; message?: unknown };
+  if (name === 'AuthRetryableFetchError') return !status;
+  return code === '' && typeof message === 'string' && /^(TypeError|FetchError): /.test(message);
+}
+
 /** The message of whatever a call threw: an AppError, the backend's own error object, or anything else. */
 export function failureMessage(failure: unknown): string {
+  if (isNetworkFailure(failure)) return NETWORK_FAILURE;
   if (typeof failure === 'object' && failure !== null && 'message' in failure) {
     const { message } = failure as { message: unknown };
     return typeof message === 'string' ? message : '';
@@ -9,6 +30,6 @@ export function failureMessage(failure: unknown): string {
 
 /** "Kind: message", the text form some alerts show. */
 export function failureText(failure: unknown): string {
-  if (failure instanceof Error) return `${failure.name}: ${failure.message}`;
+  if (failure instanceof Error) return `${failure.name}: ${failureMessage(failure)}`;
   return `Error: ${String(failure)}`;
 }

@@ -1,13 +1,39 @@
+import { Platform } from 'react-native';
+
 // Every log line is a fixed prefix followed by at most one value.
 // Never pass a password here.
 type Level = 'info' | 'warn' | 'error';
+
+interface DevErrorOverlay {
+  install(): void;
+  uninstall(): void;
+}
+
+// The web development build wraps console.error to raise its error toast,
+// which covers the tab bar and swallows taps. Every error line here is a
+// failure the app has already handled, so it reaches the console past it.
+function writeError(args: unknown[]): void {
+  if (__DEV__ && Platform.OS === 'web') {
+    // Required here, not imported: the production build drops this branch and the module with it.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const overlay: DevErrorOverlay = require('@expo/log-box/src/LogBox').default;
+    overlay.uninstall();
+    try {
+      console.error(...args);
+    } finally {
+      overlay.install();
+    }
+    return;
+  }
+  console.error(...args);
+}
 
 function write(level: Level, prefix: string, value: unknown[]): void {
   // A missing value (null or undefined) prints the prefix alone.
   const args: unknown[] = value[0] == null ? [prefix] : [prefix, value[0]];
   if (level === 'info') console.log(...args);
   else if (level === 'warn') console.warn(...args);
-  else console.error(...args);
+  else writeError(args);
 }
 
 export const log = {

@@ -13,7 +13,7 @@ export default function NotFoundScreen() {
 
   return (
     <ThemedView style={styles.container} role="main">
-      <ThemedText type="title" style={styles.centred} role="heading">
+      <ThemedText type="title" style={styles.centred} role="heading" aria-level={1}>
         This screen does not exist.
       </ThemedText>
       <Link href="/(auth)/login" style={styles.link}>

@@ -1,6 +1,7 @@
 import { AppError } from '@/backend/AppError';
 import { auth } from '@/backend/auth';
 import { getDb } from '@/backend/getDb';
+import { failureMessage } from '@/lib/failureMessage';
 import { log } from '@/lib/log';
 
 import type { Charity, User } from './types';
@@ -46,7 +47,7 @@ export async function getUserById(id: string): Promise<User> {
 export async function getCharities(): Promise<Charity[]> {
   const db = await getDb(true);
   const { data, error } = await db.from('charities').select('*').overrideTypes<Charity[], { merge: false }>();
-  if (error) throw new AppError(error.message);
+  if (error) throw new AppError(failureMessage(error));
   return data ?? [];
 }
 
@@ -96,7 +97,7 @@ export async function insertVolunteerProfile(
 export async function updateBio(volunteerId: string, bio: string): Promise<void> {
   const db = await getDb(true);
   const { data, error } = await db.from('users').update({ bio }).eq('id', volunteerId).select('id');
-  if (error) throw new AppError(error.message);
+  if (error) throw new AppError(failureMessage(error));
   // A refused update answers with no rows rather than an error.
   if (!data?.length) throw new AppError('Your bio could not be saved. Please log in again.');
 }

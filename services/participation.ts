@@ -1,6 +1,7 @@
 import { AppError } from '@/backend/AppError';
 import { auth } from '@/backend/auth';
 import { getDb, type DbHandle } from '@/backend/getDb';
+import { failureMessage } from '@/lib/failureMessage';
 import { log } from '@/lib/log';
 
 import { getCharity } from './accounts';
@@ -42,13 +43,13 @@ export async function createTask(task: NewTask): Promise<void> {
   log.info('trying to insert');
   if (error) {
     log.info('Error', error);
-    throw new AppError(error.message);
+    throw new AppError(failureMessage(error));
   }
 }
 
 async function insertLink(db: DbHandle, table: 'usersAndTasks' | 'requestedUsersAndTasks', userid: string, taskid: number) {
   const { error } = await db.from(table).insert([{ userid, taskid }]);
-  if (error) throw new AppError('Failed to join task: ' + error.message);
+  if (error) throw new AppError('Failed to join task: ' + failureMessage(error));
 }
 
 async function readAssignedCount(db: DbHandle, taskid: number): Promise<number | null> {
@@ -70,7 +71,7 @@ export async function joinTask(userid: string, taskid: number): Promise<void> {
     .from('tasks')
     .update({ volunteers_assigned: (assigned ?? 0) + 1 })
     .eq('taskid', taskid);
-  if (error) throw new AppError('Failed to update task: ' + error.message);
+  if (error) throw new AppError('Failed to update task: ' + failureMessage(error));
 }
 
 /** Asks to join; the charity decides. The count stays as it is. */

@@ -1,5 +1,6 @@
 import { AppError } from '@/backend/AppError';
 import { getDb } from '@/backend/getDb';
+import { failureMessage } from '@/lib/failureMessage';
 
 import { getCharity } from './accounts';
 import { isAvailable, openTasksLowerBound } from './availability';
@@ -72,7 +73,7 @@ export async function fetchAvailableTasks(prefilter: boolean, now: number = Date
   let query = db.from('tasks').select(WITH_CHARITY_NAME);
   if (prefilter) query = query.gte('dateTime', openTasksLowerBound(now));
   const { data, error } = await query.overrideTypes<Task[], { merge: false }>();
-  if (error) throw new AppError(error.message);
+  if (error) throw new AppError(failureMessage(error));
   return (data ?? []).filter((row) => isAvailable(row, now)).map(withCharityName);
 }
 
@@ -86,7 +87,7 @@ async function linkedTasks(table: 'usersAndTasks' | 'requestedUsersAndTasks', se
   let query = db.from(table).select(select).eq('userid', userid);
   if (completedOnly) query = query.eq('tasks.completed', true);
   const { data, error } = await query.overrideTypes<LinkedTask[], { merge: false }>();
-  if (error) throw new AppError(error.message);
+  if (error) throw new AppError(failureMessage(error));
   return data ?? [];
 }
 

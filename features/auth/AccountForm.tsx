@@ -9,7 +9,7 @@ export function AccountFormPage({ title, children }: { title: string; children: 
   return (
     <View style={styles.page} role="main">
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text style={styles.title} role="heading">
+        <Text style={styles.title} role="heading" aria-level={1}>
           {title}
         </Text>
         {children}

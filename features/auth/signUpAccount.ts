@@ -1,5 +1,5 @@
 import { showAlert } from '@/lib/alert';
-import { failureText } from '@/lib/failureMessage';
+import { failureMessage, failureText } from '@/lib/failureMessage';
 import { log } from '@/lib/log';
 import { createAccount, insertVolunteerProfile, prepareCharityProfile, type ProfileInsert } from '@/services/accounts';
 
@@ -34,7 +34,7 @@ async function signUp(
     const { data, error } = await createAccount(email, password, role);
     if (error) {
       log.error('Signup error:', error);
-      showAlert('Sign Up Error', error.message);
+      showAlert('Sign Up Error', failureMessage(error));
       return;
     }
     if (!data.user) {
@@ -44,7 +44,7 @@ async function signUp(
     const { error: insertError } = await insertProfile(data.user.id);
     if (insertError) {
       log.error('Insert error:', insertError);
-      showAlert('Database Error', insertError.message);
+      showAlert('Database Error', failureMessage(insertError));
       return;
     }
     showAlert('Success', 'Account created! Please login.');

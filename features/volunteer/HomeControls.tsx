@@ -108,7 +108,7 @@ export function HomeControls({ volunteerName, filters, onChange, favouriteCharit
 
   return (
     <>
-      <Text style={styles.welcome} role="heading">
+      <Text style={styles.welcome} role="heading" aria-level={1}>
         Welcome Back {volunteerName ?? ''}
       </Text>
       <SearchBox

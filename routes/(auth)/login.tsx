@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 
 import { AccountButton, AccountFormPage, CredentialFields } from '@/features/auth/AccountForm';
 import { showAlert } from '@/lib/alert';
-import { failureText } from '@/lib/failureMessage';
+import { failureMessage, failureText } from '@/lib/failureMessage';
 import { log } from '@/lib/log';
 import { signIn } from '@/services/accounts';
 import { styles } from '@/styles/auth/AccountForm.styles';
@@ -20,7 +20,7 @@ export default function LoginScreen() {
       const { error } = await signIn(email, password);
       if (error) {
         log.error('error:', error);
-        showAlert('Error', error.message);
+        showAlert('Error', failureMessage(error));
       } else {
         showAlert('Success', 'Logged in successfully!');
       }

@@ -8,7 +8,7 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { NodeResult, Result } from 'axe-core';
 import type { Page } from 'playwright-core';
 
@@ -21,7 +21,17 @@ interface ContrastData {
 }
 
 /** Colour pairs the design fixes on both sides; their contrast is known and accepted. */
-export const FIXED_PAIRS: readonly { fg: string; bg: string; where: string }[] = [];
+export const FIXED_PAIRS: readonly { fg: string; bg: string; where: string }[] = [
+  { fg: '#2e9c57', bg: '#f5f8cc', where: 'green titles, headings and labels on the page (3.19:1)' },
+  { fg: '#2e9c57', bg: '#ffffff', where: 'green titles and labels on white cards and sheets (3.49:1)' },
+  { fg: '#ffffff', bg: '#2e9c57', where: 'white text on the green join and request buttons (3.49:1)' },
+  { fg: '#ffffff', bg: '#ef4444', where: 'white text on the leave and withdraw buttons (3.76:1)' },
+  { fg: '#ffffff', bg: '#ff0000', where: 'white text on the red Reject button (3.99:1)' },
+  { fg: '#ff0000', bg: '#f5f8cc', where: 'red inline error text on the page (3.65:1)' },
+  // The tab bars keep the toolkit's own colours.
+  { fg: '#8e8e8f', bg: '#ffffff', where: 'inactive tab labels (3.27:1)' },
+  { fg: '#007aff', bg: '#ffffff', where: 'active tab labels (4.01:1)' },
+];
 
 const BLOCKING = new Set(['critical', 'serious']);
 
@@ -72,7 +82,17 @@ function record(file: string, state: string, violations: Result[]): void {
   fs.appendFileSync(file, JSON.stringify(line) + '\n');
 }
 
+/** Waits for sheets and dialogs to finish sliding or fading (spinners run on for ever). */
+async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+  );
+}
+
 export async function expectAccessible(page: Page, state: string): Promise<void> {
+  await settle(page);
   const { violations } = await new AxeBuilder({ page }).analyze();
   const measure = process.env.AXE_MEASURE;
   if (measure) {

@@ -216,8 +216,12 @@ describe('favourites and filters', () => {
     await shown(page.getByPlaceholder('Search charities by name')).fill(first.name.toUpperCase());
     await shown(page.getByText(first.name, { exact: true })).waitFor();
     assert.equal(await shown(page.getByText(second.name, { exact: true })).count(), 0);
-    await shown(page.getByTestId(`heart-${first.id}`)).click();
-    await shown(page.getByTestId(`heart-${first.id}`)).and(page.locator('[aria-selected="true"]')).waitFor();
+    const heart = shown(page.getByTestId(`heart-${first.id}`));
+    assert.equal(await heart.getAttribute('aria-pressed'), 'false');
+    await shown(page.getByRole('button', { name: `Add ${first.name} to favourites`, exact: true })).click();
+    await shown(page.getByRole('button', { name: `Remove ${first.name} from favourites`, exact: true }))
+      .and(page.locator('[aria-pressed="true"]'))
+      .waitFor();
     await expectAccessible(page, 'explore, a favourite');
     const marks = await serviceRest<{ charity_id: string }[]>(`favouriteCharities?user_id=eq.${volunteer.id}`);
     assert.deepEqual(

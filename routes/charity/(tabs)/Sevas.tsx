@@ -93,7 +93,7 @@ export default function DashboardScreen() {
   return (
     <SafeAreaView style={styles.safeArea} role="main">
       <View style={styles.container}>
-        <Text style={styles.welcome} role="heading">
+        <Text style={styles.welcome} role="heading" aria-level={1}>
           Welcome Back
         </Text>
         <Text style={styles.subtitle}>Your Charity Dashboard</Text>

@@ -25,7 +25,7 @@ export default function HomeScreen() {
       }
     >
       <View style={styles.titleContainer}>
-        <ThemedText type="title" style={styles.greeting} role="heading">
+        <ThemedText type="title" style={styles.greeting} role="heading" aria-level={1}>
           {`Hello ${name ?? ''} !`}
         </ThemedText>
         {/* The waving hand is decoration. */}

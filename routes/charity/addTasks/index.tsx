@@ -64,7 +64,7 @@ export default function AddTaskScreen() {
     <SafeAreaView style={styles.safeArea} role="main">
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <BackToSevasButton style={styles.back} />
-        <Text style={styles.heading} role="heading">
+        <Text style={styles.heading} role="heading" aria-level={1}>
           Add New Seva
         </Text>
         <Text style={styles.note}>

@@ -27,7 +27,7 @@ export default function ProfileScreen() {
         <View style={styles.header}>
           <BackToSevasButton style={styles.back} />
           <Ionicons name="person-circle-outline" size={40} color={Palette.green} aria-hidden />
-          <Text style={styles.name} testID="volunteer-name" role="heading">
+          <Text style={styles.name} testID="volunteer-name" role="heading" aria-level={1}>
             {user?.name ?? ''}
           </Text>
         </View>
@@ -42,7 +42,7 @@ export default function ProfileScreen() {
           </Pressable>
         </View>
         {pastTasks.length > 0 ? (
-          <ScrollView style={styles.pastList} nestedScrollEnabled>
+          <ScrollView style={styles.pastList} nestedScrollEnabled tabIndex={0}>
             {pastTasks.map((task, index) => (
               <PastSevaCard key={task.taskid === undefined ? `past-${index}` : String(task.taskid)} task={task} />
             ))}

@@ -85,7 +85,7 @@ export default function ExploreCharitiesScreen() {
   return (
     <SafeAreaView style={styles.safeArea} role="main">
       <View style={styles.header}>
-        <Text style={styles.title} role="heading">
+        <Text style={styles.title} role="heading" aria-level={1}>
           <Text aria-hidden>🌟</Text> Explore Charities
         </Text>
         <Text style={styles.subtitle}>Find a cause that inspires you!</Text>

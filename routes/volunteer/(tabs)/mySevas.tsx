@@ -47,7 +47,7 @@ export default function JoinedTasksScreen() {
   return (
     <SafeAreaView style={styles.safeArea} role="main">
       <ScrollView contentContainerStyle={styles.page}>
-        <Text style={styles.joinedTitle} role="heading">
+        <Text style={styles.joinedTitle} role="heading" aria-level={1}>
           Upcoming Joined Sevas
         </Text>
         {joined.data.length === 0 ? (

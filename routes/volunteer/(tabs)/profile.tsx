@@ -31,7 +31,7 @@ export default function ProfileScreen() {
       <View style={styles.page}>
         <View style={styles.header}>
           <Ionicons name="person-circle-outline" size={48} color={Palette.green} aria-hidden />
-          <Text style={styles.name} role="heading">
+          <Text style={styles.name} role="heading" aria-level={1}>
             {user?.name ?? ''}
           </Text>
         </View>
@@ -52,6 +52,8 @@ export default function ProfileScreen() {
                 keyExtractor={(task) => String(task.taskid)}
                 renderItem={({ item }) => <PastSevaCard task={item} />}
                 nestedScrollEnabled
+                // Reachable by keyboard, so the box can be scrolled without a pointer.
+                tabIndex={0}
               />
             ) : (
               <Text style={styles.noPast}>No past Sevas found.</Text>
