@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import { Modal, type ModalProps } from 'react-native';
+import { Modal, type ModalProps, Platform } from 'react-native';
 
 import { subscribeAlerts } from '@/lib/alert';
 
@@ -26,7 +26,8 @@ function useAlertShown(): boolean {
 export function DialogModal({ label, belowAlerts = true, visible = true, children, ...modal }: Props) {
   const [settled, setSettled] = useState(false);
   const underAlert = useAlertShown() && belowAlerts;
-  const hidden = !visible || !settled || underAlert;
+  // Native modals are windows of their own and need none of this.
+  const hidden = Platform.OS === 'web' && (!visible || !settled || underAlert);
   return (
     <Modal
       {...modal}

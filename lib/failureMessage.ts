@@ -1,8 +1,9 @@
 /** What a person sees when a request never reached the backend. */
 export const NETWORK_FAILURE = 'Cannot reach the server. Check your connection and try again.';
 
-// fetch's rejection in Chromium, Node, Safari and Firefox.
-const FETCH_REJECTION = /^(Failed to fetch|fetch failed|Load failed|NetworkError when attempting to fetch resource\.?)$/;
+// fetch's rejection in React Native, Chromium, Node, Safari and Firefox.
+const FETCH_REJECTION =
+  /^(Network request failed|Failed to fetch|fetch failed|Load failed|NetworkError when attempting to fetch resource\.?)$/;
 
 /**
  * Whether a failure is the network layer's own rather than an answer from the
@@ -11,9 +12,9 @@ const FETCH_REJECTION = /^(Failed to fetch|fetch failed|Load failed|NetworkError
  * message is the fetch error's text and it carries no code).
  */
 export function isNetworkFailure(failure: unknown): boolean {
-  if (failure instanceof TypeError) return FETCH_REJECTION.test(failure.message);
   if (typeof failure !== 'object' || failure === null) return false;
   const { name, status, code, message } = failure as { name?: unknown; status?: unknown; code?: unknown; message?: unknown };
+  if (name === 'TypeError') return typeof message === 'string' && FETCH_REJECTION.test(message);
   if (name === 'AuthRetryableFetchError') return !status;
   return code === '' && typeof message === 'string' && /^(TypeError|FetchError): /.test(message);
 }

@@ -4,6 +4,7 @@ import { Alert } from 'react-native';
 
 import { auth } from '@/backend/auth';
 import { BACKEND_ANON_KEY } from '@/backend/config';
+import { NETWORK_FAILURE } from '@/lib/failureMessage';
 import { type Account, serviceDb, signOut, signUpBare } from '@/tests/fixtures';
 
 import { signUpCharity, signUpVolunteer } from './signUpAccount';
@@ -118,7 +119,7 @@ describe('sign-up failures', () => {
   it('shows "Unexpected Error" with the failure text when the sign-up raises', async () => {
     jest.spyOn(auth, 'signUp').mockRejectedValueOnce(new TypeError('Network request failed'));
     await signUpVolunteer({ email: email('volunteer'), password, name: 'Offline', gender: '', age: '' });
-    expect(alerts.mock.calls).toEqual([['Unexpected Error', 'TypeError: Network request failed']]);
+    expect(alerts.mock.calls).toEqual([['Unexpected Error', `TypeError: ${NETWORK_FAILURE}`]]);
   });
 
   it('reports a profile insert that cannot reach the database as a database error', async () => {
@@ -131,7 +132,7 @@ describe('sign-up failures', () => {
     expect(alerts).toHaveBeenCalledTimes(1);
     const [title, message] = alerts.mock.calls[0];
     expect(title).toBe('Database Error');
-    expect(message).toContain('Network request failed');
+    expect(message).toBe(NETWORK_FAILURE);
     expect(logLines.find(([prefix]) => prefix === 'Insert error:')).toBeDefined();
   });
 });

@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { useState } from 'react';
-import { Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
 import { AccountButton, AccountFormPage, CredentialFields } from '@/features/auth/AccountForm';
 import { showAlert } from '@/lib/alert';
@@ -50,12 +50,13 @@ export default function LoginScreen() {
         onSubmit={submit}
       />
       <AccountButton title="Login" onPress={submit} />
-      <Text style={styles.link} accessibilityRole="link" onPress={() => openSignUp('/signupCharity')}>
-        {"Don't have a CHARITY account? Sign Up"}
-      </Text>
-      <Text style={styles.link} accessibilityRole="link" onPress={() => openSignUp('/signupVolunteer')}>
-        {"Don't have a VOLUNTEER account? Sign Up"}
-      </Text>
+      {/* Pressables, so the links also answer Enter on web. */}
+      <Pressable accessibilityRole="link" onPress={() => openSignUp('/signupCharity')}>
+        <Text style={styles.link}>{"Don't have a CHARITY account? Sign Up"}</Text>
+      </Pressable>
+      <Pressable accessibilityRole="link" onPress={() => openSignUp('/signupVolunteer')}>
+        <Text style={styles.link}>{"Don't have a VOLUNTEER account? Sign Up"}</Text>
+      </Pressable>
     </AccountFormPage>
   );
 }

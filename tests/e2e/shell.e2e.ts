@@ -5,7 +5,9 @@ import { describe, it } from 'node:test';
 import type { Page, Route } from 'playwright-core';
 
 import {
+  cutBackend,
   DEFAULT_PASSWORD,
+  dismissAllAlerts,
   env,
   login,
   makeAccount,
@@ -142,6 +144,73 @@ describe('log-in', () => {
     assert.equal(pathOf(page), '/login');
     // Still signed in: the session was kept.
     assert.ok(await page.evaluate(() => window.localStorage.getItem('supabase.auth.token')));
+  });
+});
+
+/** What the focused element is called: its label, else its text. */
+async function focusedName(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const focused = document.activeElement;
+    return focused?.getAttribute('aria-label') || focused?.textContent || '';
+  });
+}
+
+describe('the keyboard', () => {
+  it('Tab walks the login form in order, Enter in the password field logs in', async () => {
+    const page = await phone();
+    const account = await makeAccount('volunteer', { name: 'Keyboard Volunteer' });
+    await open(page, '/login');
+    await visible(page, 'Email').fill(account.email);
+    await visible(page, 'Email').focus();
+    const order: string[] = [];
+    for (let step = 0; step < 4; step++) {
+      await page.keyboard.press('Tab');
+      order.push(await focusedName(page));
+    }
+    assert.deepEqual(order, [
+      'Password',
+      'Login',
+      "Don't have a CHARITY account? Sign Up",
+      "Don't have a VOLUNTEER account? Sign Up",
+    ]);
+
+    await visible(page, 'Password').fill(account.password);
+    await page.keyboard.press('Enter');
+    assert.deepEqual(await readAlert(page), { title: 'Success', message: 'Logged in successfully!' });
+    await dismissAllAlerts(page);
+    await waitForPath(page, '/volunteer');
+  });
+
+  it('Enter on a focused sign-up link opens its form, where Enter signs up', async () => {
+    const page = await phone();
+    await open(page, '/login');
+    await page.getByRole('link', { name: "Don't have a CHARITY account? Sign Up" }).focus();
+    await page.keyboard.press('Enter');
+    await waitForPath(page, '/signupCharity');
+
+    const email = uniqueEmail('enter-charity');
+    await visible(page, 'Email').fill(email);
+    await visible(page, 'Password').fill(DEFAULT_PASSWORD);
+    await visible(page, 'Charity Name').fill(`Enter Charity ${email.split('@')[0]}`);
+    await visible(page, 'Charity Description').fill('Signed up from the keyboard');
+    await page.keyboard.press('Enter');
+    assert.deepEqual(await readAlert(page), { title: 'Success', message: 'Account created! Please login.' });
+  });
+});
+
+describe('without the backend', () => {
+  it('a log-in says the server cannot be reached, in place of the network error', async () => {
+    const page = await phone();
+    await open(page, '/login');
+    await visible(page, 'Email').fill('nobody@example.test');
+    await visible(page, 'Password').fill(DEFAULT_PASSWORD);
+    await cutBackend(page);
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    assert.deepEqual(await readAlert(page), {
+      title: 'Error',
+      message: 'Cannot reach the server. Check your connection and try again.',
+    });
+    assert.equal(await visible(page, 'Email').inputValue(), 'nobody@example.test');
   });
 });
 

@@ -98,6 +98,14 @@ async function searchSevas(page: Page, text: string): Promise<void> {
   await shown(page.getByPlaceholder('Search Seva')).fill(text);
 }
 
+/** The test id of the focused element itself, or of the nearest element around it that has one. */
+function focusedTestId(page: Page, { within = false } = {}): Promise<string | null> {
+  return page.evaluate(
+    (closest) => (closest ? document.activeElement?.closest('[data-testid]') : document.activeElement)?.getAttribute('data-testid') ?? null,
+    within,
+  );
+}
+
 async function pressInSheet(page: Page, label: string): Promise<void> {
   await sheet(page).getByText(label, { exact: true }).click();
 }
@@ -120,10 +128,18 @@ describe('Home and My Sevas', () => {
     // The back request closes the sheet.
     await card(page, 'available', openId).click();
     // The sheet takes the back request once it has slid in and become the dialog.
-    await shown(page.getByRole('dialog').getByTestId('seva-sheet')).waitFor();
+    await shown(page.getByRole('dialog', { name: `Beach Cleanup ${mine}` }).getByTestId('seva-sheet')).waitFor();
     await expectAccessible(page, 'volunteer Seva sheet');
+    // The sheet itself takes focus, not its first button; Tab stays inside it.
+    assert.equal(await focusedTestId(page), 'seva-sheet');
+    for (let step = 0; step < 4; step++) {
+      await page.keyboard.press('Tab');
+      assert.equal(await focusedTestId(page, { within: true }), 'seva-sheet', 'focus stays in the sheet');
+    }
     await page.keyboard.press('Escape');
     await sheet(page).waitFor({ state: 'hidden' });
+    // Focus goes back to the card that opened it.
+    await page.waitForFunction((id) => document.activeElement?.getAttribute('data-testid') === id, `available-${openId}`);
 
     // Join outright: the Seva leaves both lists and shows in My Sevas.
     await card(page, 'available', openId).click();
@@ -160,6 +176,8 @@ describe('Home and My Sevas', () => {
     await card(page, 'joined', openId).click();
     await sheet(page).waitFor();
     await expectAccessible(page, 'my Sevas sheet');
+    // Leaving is not the first thing a key press reaches.
+    assert.equal(await focusedTestId(page), 'seva-sheet');
     await pressInSheet(page, 'Leave Seva');
     await expectAlert(page, { message: 'You have left the seva.' });
     await dismissAllAlerts(page);
@@ -374,6 +392,7 @@ describe('Profile', () => {
     await shown(page.getByText('Logout', { exact: true })).click();
     const alert = await readAlert(page);
     assert.equal(alert.title, 'Logout error');
+    assert.equal(alert.message, 'AuthRetryableFetchError: Cannot reach the server. Check your connection and try again.');
     await expectAccessible(page, 'logout error alert');
     assert.match(alert.message, /^\w+: \S/);
     await dismissAllAlerts(page);
