@@ -1,3 +1,4 @@
+import DateTimePicker, { type IOSNativeProps } from '@react-native-community/datetimepicker';
 import ModalDateTimePicker from 'react-native-modal-datetime-picker';
 
 export interface DateTimePickerModalProps {
@@ -7,6 +8,20 @@ export interface DateTimePickerModalProps {
   date: Date;
   onConfirm: (value: Date) => void;
   onCancel: () => void;
+}
+
+/**
+ * The picker inside the iOS modal. The modal library still hands it the
+ * deprecated `onChange`; it is called from `onValueChange` instead, as the
+ * "set" event the old callback got for a new value.
+ */
+function ValuePicker({ onChange, ...picker }: IOSNativeProps) {
+  return (
+    <DateTimePicker
+      {...picker}
+      onValueChange={(event, value) => onChange?.({ type: 'set', nativeEvent: event.nativeEvent }, value)}
+    />
+  );
 }
 
 /** The platform's modal day or time picker. */
@@ -20,6 +35,7 @@ export function DateTimePickerModal({ isVisible, mode, date, onConfirm, onCancel
       date={date}
       onConfirm={onConfirm}
       onCancel={onCancel}
+      customPickerIOS={ValuePicker}
     />
   );
 }
