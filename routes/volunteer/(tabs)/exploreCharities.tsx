@@ -1,13 +1,12 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useMemo, useState } from 'react';
-import { ActivityIndicator, FlatList, Text, TouchableOpacity, View } from 'react-native';
+import { ActivityIndicator, FlatList, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { EmojiLine } from '@/components/EmojiLine';
-import { pressedState } from '@/components/pressedState';
 import { SearchBox } from '@/components/SearchBox';
 import { Palette } from '@/components/theme';
 import { filterCharities } from '@/features/volunteer/charitySearch';
+import { FavouriteHeart } from '@/features/volunteer/FavouriteHeart';
 import { useExploreCharities } from '@/features/volunteer/useExploreCharities';
 import { showAlert } from '@/lib/alert';
 import { failureMessage } from '@/lib/failureMessage';
@@ -65,16 +64,12 @@ export default function ExploreCharitiesScreen() {
     const favourite = favouriteIds.includes(item.id);
     return (
       <View style={styles.card}>
-        <TouchableOpacity
-          style={styles.heart}
+        <FavouriteHeart
+          charityId={item.id}
+          charityName={item.name ?? ''}
+          favourite={favourite}
           onPress={() => void toggleFavourite(item.id, favourite)}
-          testID={`heart-${item.id}`}
-          accessibilityRole="button"
-          accessibilityLabel={`${favourite ? 'Remove' : 'Add'} ${item.name ?? ''} ${favourite ? 'from' : 'to'} favourites`}
-          {...pressedState(favourite)}
-        >
-          <Ionicons name={favourite ? 'heart' : 'heart-outline'} size={26} color={Palette.favourite} aria-hidden />
-        </TouchableOpacity>
+        />
         <Text style={styles.name}>{item.name}</Text>
         <Text style={styles.description}>{item.description}</Text>
         {item.category ? <EmojiLine style={styles.category} emoji="🏷" text={item.category} /> : null}
