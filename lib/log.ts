@@ -7,25 +7,36 @@ type Level = 'info' | 'warn' | 'error';
 interface DevErrorOverlay {
   install(): void;
   uninstall(): void;
+  ignoreLogs(patterns: RegExp[]): void;
 }
+
+/** The web development build's error toast; there is none elsewhere. */
+function devErrorOverlay(): DevErrorOverlay | null {
+  // Required here, not imported: the production build drops this branch and the module with it.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  if (__DEV__ && Platform.OS === 'web') return require('@expo/log-box/src/LogBox').default;
+  return null;
+}
+
+// The auth client prints fetch's own rejection before it answers with the
+// failure, which the app handles and logs itself.
+devErrorOverlay()?.ignoreLogs([/^(TypeError: )?(Failed to fetch|Load failed|NetworkError when attempting to fetch resource)/]);
 
 // The web development build wraps console.error to raise its error toast,
 // which covers the tab bar and swallows taps. Every error line here is a
 // failure the app has already handled, so it reaches the console past it.
 function writeError(args: unknown[]): void {
-  if (__DEV__ && Platform.OS === 'web') {
-    // Required here, not imported: the production build drops this branch and the module with it.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const overlay: DevErrorOverlay = require('@expo/log-box/src/LogBox').default;
-    overlay.uninstall();
-    try {
-      console.error(...args);
-    } finally {
-      overlay.install();
-    }
+  const overlay = devErrorOverlay();
+  if (!overlay) {
+    console.error(...args);
     return;
   }
-  console.error(...args);
+  overlay.uninstall();
+  try {
+    console.error(...args);
+  } finally {
+    overlay.install();
+  }
 }
 
 function write(level: Level, prefix: string, value: unknown[]): void {

@@ -1,6 +1,5 @@
-import { router } from 'expo-router';
+import { Link } from 'expo-router';
 import { useState } from 'react';
-import { Pressable, Text } from 'react-native';
 
 import { AccountButton, AccountFormPage, CredentialFields } from '@/features/auth/AccountForm';
 import { showAlert } from '@/lib/alert';
@@ -35,10 +34,7 @@ export default function LoginScreen() {
     void login();
   };
 
-  const openSignUp = (path: '/signupCharity' | '/signupVolunteer') => {
-    log.info('\nSignup button pressed\n');
-    router.push(path);
-  };
+  const signUpPressed = () => log.info('\nSignup button pressed\n');
 
   return (
     <AccountFormPage title="Login">
@@ -50,13 +46,13 @@ export default function LoginScreen() {
         onSubmit={submit}
       />
       <AccountButton title="Login" onPress={submit} />
-      {/* Pressables, so the links also answer Enter on web. */}
-      <Pressable accessibilityRole="link" onPress={() => openSignUp('/signupCharity')}>
-        <Text style={styles.link}>{"Don't have a CHARITY account? Sign Up"}</Text>
-      </Pressable>
-      <Pressable accessibilityRole="link" onPress={() => openSignUp('/signupVolunteer')}>
-        <Text style={styles.link}>{"Don't have a VOLUNTEER account? Sign Up"}</Text>
-      </Pressable>
+      {/* Links, so that on web they are real anchors that Tab reaches and Enter follows. */}
+      <Link href="/signupCharity" push style={styles.link} onPress={signUpPressed}>
+        {"Don't have a CHARITY account? Sign Up"}
+      </Link>
+      <Link href="/signupVolunteer" push style={styles.link} onPress={signUpPressed}>
+        {"Don't have a VOLUNTEER account? Sign Up"}
+      </Link>
     </AccountFormPage>
   );
 }

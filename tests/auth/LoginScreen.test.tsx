@@ -2,6 +2,7 @@ import { configure, fireEvent, renderRouter, screen, waitFor } from 'expo-router
 import { Alert, Text } from 'react-native';
 
 import { auth } from '@/backend/auth';
+import { NETWORK_FAILURE } from '@/lib/failureMessage';
 import LoginScreen from '@/routes/(auth)/login';
 import { type Account, signOut, signUpVolunteer } from '@/tests/fixtures';
 
@@ -97,7 +98,7 @@ describe('LoginScreen', () => {
     jest.spyOn(auth, 'signInWithPassword').mockRejectedValueOnce(new TypeError('Network request failed'));
     pressLogin();
     await waitFor(() => expect(alerts).toHaveBeenCalled());
-    expect(alerts.mock.calls).toEqual([['Unexpected error', 'TypeError: Network request failed']]);
+    expect(alerts.mock.calls).toEqual([['Unexpected error', `TypeError: ${NETWORK_FAILURE}`]]);
   });
 
   it.each([
