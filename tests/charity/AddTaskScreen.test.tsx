@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import ModalDateTimePicker from 'react-native-modal-datetime-picker';
+import { loadAsync } from 'expo-font';
 
+import { WORKSPACE_FONTS } from '@/lib/useWorkspaceFonts';
 import AddTaskScreen from '@/routes/charity/addTasks/index';
 import { serviceDb, signOut, storedForm } from '@/tests/fixtures';
 import type { Task } from '@/services/types';
@@ -14,8 +16,11 @@ const routes = {
 
 const session = charitySession('Form Test Charity');
 
-function openForm() {
-  return show(routes, { initialUrl: '/charity/addTasks' });
+/** Opens the form and lets the fonts it asks for arrive inside act. */
+async function openForm() {
+  const view = show(routes, { initialUrl: '/charity/addTasks' });
+  await act(() => loadAsync(WORKSPACE_FONTS));
+  return view;
 }
 
 const type = (placeholder: string, text: string, index = 0) =>
@@ -62,7 +67,7 @@ describe('AddTaskScreen', () => {
     ['the frequency', () => choose('repeats-picker', '', 0)],
   ])('without %s refuses with a title-only alert, sends nothing and keeps the fields', async (_missing, clear) => {
     const title = uniqueTitle();
-    openForm();
+    await openForm();
     fillRequired(title);
     type('Enter Description', 'Keep me');
     clear();
@@ -76,7 +81,7 @@ describe('AddTaskScreen', () => {
 
   it('publishes the record the form built and replaces itself with the Sevas tab', async () => {
     const title = uniqueTitle();
-    const view = openForm();
+    const view = await openForm();
     fillRequired(title);
     // Chosen, then back on the placeholder row: sent as null rather than empty text.
     choose('user-type-picker', 'driver', 1);
@@ -110,7 +115,7 @@ describe('AddTaskScreen', () => {
 
   it('sends empty text for a users-wanted picker never touched, and the switch when on', async () => {
     const title = uniqueTitle();
-    openForm();
+    await openForm();
     fillRequired(title);
     pickDateTime();
     fireEvent(screen.getByRole('switch'), 'valueChange', true);
@@ -124,7 +129,7 @@ describe('AddTaskScreen', () => {
   it('shows the failure in an "Error" alert and keeps every value when the save fails', async () => {
     await signOut();
     const title = uniqueTitle();
-    const view = openForm();
+    const view = await openForm();
     fillRequired(title);
     fireEvent.press(screen.getByText('Submit Seva'));
 
@@ -135,7 +140,7 @@ describe('AddTaskScreen', () => {
   });
 
   it('picks the day, then the time, and shows the stored form; a cancelled time leaves the box alone', async () => {
-    openForm();
+    await openForm();
     const picker = () => screen.UNSAFE_getByType(ModalDateTimePicker).props;
     expect(picker().isVisible).toBe(false);
 
@@ -154,11 +159,13 @@ describe('AddTaskScreen', () => {
     act(() => picker().onConfirm(new Date(2000, 0, 1, 19, 5, 42)));
     expect(picker().isVisible).toBe(false);
     expect(screen.getByText('2031-05-18 19:05:00')).toBeTruthy();
+    // The picker's fade-out runs on timers: it ends inside act, not after the test.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
   });
 
   it("shows the database's refusal of a Seva without a date-time in an \"Error\" alert, keeping everything typed", async () => {
     const title = uniqueTitle();
-    const view = openForm();
+    const view = await openForm();
     fillRequired(title);
     type('Enter Warnings', 'Bring gloves');
     fireEvent.press(screen.getByText('Submit Seva'));

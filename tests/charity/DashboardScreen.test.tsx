@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { formatDateTime } from '@/components/formatDateTime';
 import DashboardScreen from '@/routes/charity/(tabs)/Sevas';
@@ -52,10 +52,21 @@ beforeAll(async () => {
   await insertLinks('requestedUsersAndTasks', asker.id, [full]);
 });
 
+const isListRead = (url: unknown) => String(url).includes('/rest/v1/tasks?select=') && !String(url).includes('taskid=eq.');
+
 async function openDashboard() {
+  const fetches = jest.spyOn(globalThis, 'fetch');
   const view = show(routes, { initialUrl: '/charity/Sevas' });
   expect(screen.getByText('Loading Sevas...')).toBeTruthy();
   await screen.findByText('Full Seva');
+  // The first showing loads twice (creation, then focus): both land, and the
+  // list draws what they brought, before the test goes on.
+  await waitFor(() => expect(fetches.mock.calls.filter(([url]) => isListRead(url))).toHaveLength(2));
+  const reads = fetches.mock.results.filter((_, index) => isListRead(fetches.mock.calls[index][0]));
+  await act(async () => {
+    await Promise.allSettled(reads.map((result) => result.value));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  });
   return view;
 }
 
@@ -73,8 +84,7 @@ describe('charity DashboardScreen', () => {
   it('loads twice on first showing: once on opening and once on gaining focus', async () => {
     const fetches = jest.spyOn(globalThis, 'fetch');
     await openDashboard();
-    const listReads = () =>
-      fetches.mock.calls.filter(([url]) => String(url).includes('/rest/v1/tasks?select=') && !String(url).includes('taskid=eq.'));
+    const listReads = () => fetches.mock.calls.filter(([url]) => isListRead(url));
     await waitFor(() => expect(listReads()).toHaveLength(2));
     await waitFor(() => expect(screen.queryByText('Loading Sevas...')).toBeNull());
     expect(listReads()).toHaveLength(2);
