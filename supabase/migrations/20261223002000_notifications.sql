@@ -82,9 +82,8 @@ as $$
   select charityid from public.tasks where taskid = p_taskid
 $$;
 
--- Links. A link the charity made is an accepted request (a volunteer's own
--- join tells nobody); a link deleted by the volunteer is a leave, one deleted
--- by the charity a removal.
+-- A link the charity made is an accepted request; a volunteer's own join
+-- tells nobody.
 create function private.notice_link_added() returns trigger
 language plpgsql security definer set search_path = ''
 as $$
@@ -98,28 +97,6 @@ begin
 end
 $$;
 
-create function private.notice_link_removed() returns trigger
-language plpgsql security definer set search_path = ''
-as $$
-declare
-  actor text := (select auth.uid())::text;
-  charity text := private.seva_charity(old.taskid);
-begin
-  if actor is null or charity is null then
-    return null; -- maintenance, or the Seva itself is going
-  end if;
-  if actor = old.userid then
-    perform private.notify(charity, 'volunteer_left', old.taskid, private.volunteer_facts(old.taskid, old.userid));
-  elsif actor = charity then
-    perform private.notify(old.userid, 'removed', old.taskid, private.seva_facts(old.taskid));
-  end if;
-  return null;
-end
-$$;
-
--- Requests. An accept deletes the request after inserting the link in the
--- same transaction, so a request deleted while its volunteer's link exists
--- was consumed by an accept, not rejected.
 create function private.notice_request_added() returns trigger
 language plpgsql security definer set search_path = ''
 as $$
@@ -132,21 +109,29 @@ begin
 end
 $$;
 
-create function private.notice_request_removed() returns trigger
+-- A link or request deleted by its volunteer is a leave or a withdrawal; one
+-- deleted by the charity is a removal or a rejection. An accept inserts the
+-- link and deletes the request in the same transaction, so a request deleted
+-- while its volunteer's link exists was consumed by an accept, not rejected.
+create function private.notice_participation_ended() returns trigger
 language plpgsql security definer set search_path = ''
 as $$
 declare
   actor text := (select auth.uid())::text;
   charity text := private.seva_charity(old.taskid);
+  is_link boolean := tg_table_name = 'usersAndTasks';
 begin
   if actor is null or charity is null then
-    return null;
+    return null; -- maintenance, or the Seva itself is going
   end if;
   if actor = old.userid then
-    perform private.notify(charity, 'request_withdrawn', old.taskid, private.volunteer_facts(old.taskid, old.userid));
-  elsif actor = charity
-        and not exists (select 1 from public."usersAndTasks" where userid = old.userid and taskid = old.taskid) then
-    perform private.notify(old.userid, 'request_rejected', old.taskid, private.seva_facts(old.taskid));
+    perform private.notify(charity, case when is_link then 'volunteer_left' else 'request_withdrawn' end,
+      old.taskid, private.volunteer_facts(old.taskid, old.userid));
+  elsif actor = charity and (is_link or not exists (
+    select 1 from public."usersAndTasks" where userid = old.userid and taskid = old.taskid
+  )) then
+    perform private.notify(old.userid, case when is_link then 'removed' else 'request_rejected' end,
+      old.taskid, private.seva_facts(old.taskid));
   end if;
   return null;
 end
@@ -158,7 +143,7 @@ for each row execute function private.notice_link_added();
 
 create trigger "usersAndTasks_notices_removed"
 after delete on public."usersAndTasks"
-for each row execute function private.notice_link_removed();
+for each row execute function private.notice_participation_ended();
 
 create trigger "requestedUsersAndTasks_notices_added"
 after insert on public."requestedUsersAndTasks"
@@ -166,7 +151,7 @@ for each row execute function private.notice_request_added();
 
 create trigger "requestedUsersAndTasks_notices_removed"
 after delete on public."requestedUsersAndTasks"
-for each row execute function private.notice_request_removed();
+for each row execute function private.notice_participation_ended();
 
 revoke execute on function
   private.keep_read_mark(),
@@ -175,7 +160,6 @@ revoke execute on function
   private.notify(text, text, bigint, jsonb),
   private.seva_charity(bigint),
   private.notice_link_added(),
-  private.notice_link_removed(),
   private.notice_request_added(),
-  private.notice_request_removed()
+  private.notice_participation_ended()
 from public;
