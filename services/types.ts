@@ -42,13 +42,17 @@ export interface Task {
   request_to_join?: boolean;
   estimated_duration?: number | null;
   completed?: boolean;
+  /** Set once when the charity calls the Seva off; null while it stands. */
+  cancelled_at?: string | null;
+  /** On a volunteer's past Seva: false only when the charity marked them absent. */
+  attended?: boolean;
   // Derived by the Seva queries.
   charityName?: string;
   assignedUsers?: User[];
   requestedUsers?: User[];
   // Embedded rows kept beside the derived fields.
   charities?: { name?: string | null } | null;
-  usersAndTasks?: { userid: string; users: User | null }[] | null;
+  usersAndTasks?: { userid: string; attended?: boolean; users: User | null }[] | null;
   requestedUsersAndTasks?: { userid: string; users: User | null }[] | null;
 }
 
@@ -71,6 +75,9 @@ export type NewTask = Required<
     | 'estimated_duration'
   >
 > & { userType: string | null; volunteers_assigned: 0 };
+
+/** What the add and edit forms hand over: the Seva's own fields, without its owner or its count. */
+export type TaskFormFields = Omit<NewTask, 'charityid' | 'volunteers_assigned'>;
 
 /** What an inbox row is about; the database writes each kind for one event. */
 export type NotificationKind =

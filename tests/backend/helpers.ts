@@ -119,6 +119,7 @@ export interface SevaRow {
   volunteers_assigned: number;
   request_to_join: boolean;
   completed: boolean;
+  cancelled_at: string | null;
   dateTime: string;
   estimated_duration: number | null;
 }
