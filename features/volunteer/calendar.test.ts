@@ -1,8 +1,10 @@
 import ICAL from 'ical.js';
 
-import { type CalendarSeva, calendarFileName, sevaCalendar, sevaUid } from './calendar';
+import type { Task } from '@/services/types';
 
-const seva = (overrides: Partial<CalendarSeva> = {}): CalendarSeva => ({
+import { calendarFileName, sevaCalendar, sevaUid } from './calendar';
+
+const seva = (overrides: Partial<Task> = {}): Task => ({
   taskid: 42,
   title: 'Park clean-up',
   description: 'Litter picking along the river.',
@@ -33,7 +35,7 @@ function parse(text: string) {
   });
 }
 
-const written = (sevas: CalendarSeva[]) => {
+const written = (sevas: Task[]) => {
   const text = sevaCalendar(sevas);
   if (text === null) throw new Error('no calendar written');
   return text;

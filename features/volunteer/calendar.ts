@@ -11,7 +11,6 @@
 import { readDateTime } from '@/services/dateTime';
 import type { Task } from '@/services/types';
 
-export type CalendarSeva = Task & { cancelled_at?: string | null };
 
 const PRODUCT_ID = '-//Sevas//Sevas app//EN';
 
@@ -21,7 +20,7 @@ export function sevaUid(taskid: number): string {
 }
 
 /** The file's name: one Seva by its id, several as the volunteer's list. */
-export function calendarFileName(sevas: CalendarSeva[]): string {
+export function calendarFileName(sevas: Task[]): string {
   return sevas.length === 1 && sevas[0].taskid !== undefined ? `seva-${sevas[0].taskid}.ics` : 'my-sevas.ics';
 }
 
@@ -53,7 +52,7 @@ function contentLine(line: string): string {
   return parts.join('\r\n ');
 }
 
-function describe(seva: CalendarSeva): string {
+function describe(seva: Task): string {
   const end = plain(seva.endLocation);
   return [
     plain(seva.description),
@@ -65,7 +64,7 @@ function describe(seva: CalendarSeva): string {
     .join('\n');
 }
 
-function eventLines(seva: CalendarSeva, stamp: string): string[] {
+function eventLines(seva: Task, stamp: string): string[] {
   const start = readDateTime(seva.dateTime);
   if (start === undefined || seva.taskid === undefined) return [];
   const minutes = seva.estimated_duration ?? 0;
@@ -89,7 +88,7 @@ function eventLines(seva: CalendarSeva, stamp: string): string[] {
  * The iCalendar text for these Sevas, or null when none of them has a
  * readable date-time (a calendar file needs at least one event).
  */
-export function sevaCalendar(sevas: CalendarSeva[], now: number = Date.now()): string | null {
+export function sevaCalendar(sevas: Task[], now: number = Date.now()): string | null {
   const stamp = utc(now);
   const events = sevas.flatMap((seva) => eventLines(seva, stamp));
   if (events.length === 0) return null;

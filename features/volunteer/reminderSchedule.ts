@@ -9,7 +9,7 @@ import { reminderAlertText } from './notificationText';
 
 export const REMINDER_HOURS_BEFORE = [24, 1] as const;
 
-export type ReminderSeva = Pick<Task, 'taskid' | 'title' | 'dateTime' | 'completed'> & { cancelled_at?: string | null };
+export type ReminderSeva = Pick<Task, 'taskid' | 'title' | 'dateTime' | 'completed' | 'cancelled_at'>;
 
 export interface SevaReminder {
   /** The same for the same Seva and lead time, so a repair finds it again. */

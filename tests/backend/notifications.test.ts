@@ -13,6 +13,7 @@ import {
   serviceRest,
   sql,
   startTestBackend,
+  storedDateTime,
   type TestBackend,
 } from './helpers';
 
@@ -242,5 +243,124 @@ describe('who may touch a notice', () => {
     assert.equal((await readAt())?.getTime(), first.getTime());
     await must(volunteer.db.from('notifications').update({ read_at: null }).eq('id', notice.id));
     assert.equal(await readAt(), null);
+  });
+});
+
+describe('a Seva that changes or is called off', () => {
+  /** A Seva with the volunteer assigned and `other` asking to join. */
+  async function followedSeva() {
+    const seva = await insertSeva(backend, charity.id, { request_to_join: true, dateTime: storedDateTime(72) });
+    await link(backend, 'usersAndTasks', volunteer.id, seva.taskid);
+    await link(backend, 'requestedUsersAndTasks', other.id, seva.taskid);
+    return seva;
+  }
+  const edit = (by: Account, taskid: number, fields: Record<string, unknown>) => by.db.from('tasks').update(fields).eq('taskid', taskid);
+
+  const cases: { why: string; fields: Record<string, unknown>; changed: string[] | null }[] = [
+    { why: 'a new date-time', fields: { dateTime: storedDateTime(96) }, changed: ['dateTime'] },
+    { why: 'a new start', fields: { startLocation: '2 Mill Lane' }, changed: ['startLocation'] },
+    {
+      why: 'everything that matters at once',
+      fields: { dateTime: storedDateTime(100), startLocation: '3 Quay', endLocation: '4 Quay', title: 'Renamed' },
+      changed: ['dateTime', 'startLocation', 'endLocation'],
+    },
+    { why: 'only the title and places wanted', fields: { title: 'Renamed', capacity: 9 }, changed: null },
+    { why: 'the same date-time written again', fields: {}, changed: null },
+  ];
+
+  for (const { why, fields, changed } of cases) {
+    it(`${why}: ${changed ? 'the assigned and the asking volunteer, once each' : 'nobody'}`, async () => {
+      const seva = await followedSeva();
+      await must(edit(charity, seva.taskid, { dateTime: seva.dateTime, ...fields }));
+      const notices = await noticesOf(seva.taskid);
+      if (!changed) return assert.deepEqual(notices, []);
+      assert.deepEqual(
+        notices.map((n) => [who(n.recipient), n.kind]).sort(),
+        [
+          ['other', 'seva_changed'],
+          ['volunteer', 'seva_changed'],
+        ],
+      );
+      const [stored] = await sql<Record<string, unknown>>(
+        backend,
+        'select title, "dateTime", "startLocation", "endLocation" from public.tasks where taskid = $1',
+        [seva.taskid],
+      );
+      for (const notice of notices) assert.deepEqual(notice.facts, { ...stored, changed });
+    });
+  }
+
+  it('a refused edit tells nobody', async () => {
+    const seva = await followedSeva();
+    const { error } = await edit(otherCharity, seva.taskid, { dateTime: storedDateTime(120) });
+    const { error: volunteerError } = await edit(volunteer, seva.taskid, { startLocation: 'Elsewhere' });
+    assert.ok(error || volunteerError);
+    assert.deepEqual(await noticesOf(seva.taskid), []);
+  });
+
+  it('a cancellation reaches each assigned and asking volunteer once, even one both assigned and asking', async () => {
+    const seva = await followedSeva();
+    await link(backend, 'requestedUsersAndTasks', volunteer.id, seva.taskid);
+    await must(charity.db.rpc('cancel_seva', { task_id: seva.taskid }));
+    const { error } = await charity.db.rpc('cancel_seva', { task_id: seva.taskid });
+    assert.ok(error, 'cancelling twice is refused');
+    const notices = await noticesOf(seva.taskid);
+    assert.deepEqual(notices.map((n) => [who(n.recipient), n.kind]).sort(), [
+      ['other', 'seva_cancelled'],
+      ['volunteer', 'seva_cancelled'],
+    ]);
+    assert.deepEqual(notices[0].facts, { title: seva.title, dateTime: seva.dateTime });
+  });
+});
+
+describe('the reminder job', () => {
+  const sendReminders = async () =>
+    (await sql<{ sent: number }>(backend, 'select private.send_seva_reminders() as sent'))[0].sent;
+  const remindersOf = async (taskid: number) =>
+    (await noticesOf(taskid)).filter((n) => n.kind === 'reminder').map((n) => who(n.recipient));
+
+  it('reminds each assigned volunteer of a Seva within the next day once, however often it runs', async () => {
+    const sevas = {
+      tomorrow: await insertSeva(backend, charity.id, { dateTime: storedDateTime(12) }),
+      in30h: await insertSeva(backend, charity.id, { dateTime: storedDateTime(30) }),
+      cancelled: await insertSeva(backend, charity.id, { dateTime: storedDateTime(12), cancelled_at: new Date().toISOString() }),
+      started: await insertSeva(backend, charity.id, { dateTime: storedDateTime(-1), estimated_duration: 600 }),
+    };
+    for (const seva of Object.values(sevas)) {
+      await link(backend, 'usersAndTasks', volunteer.id, seva.taskid);
+      await link(backend, 'usersAndTasks', other.id, seva.taskid);
+    }
+    // Asking is not joining.
+    const asker = await makeAccount(backend, 'volunteer', 'Asker');
+    await link(backend, 'requestedUsersAndTasks', asker.id, sevas.tomorrow.taskid);
+
+    const first = await sendReminders();
+    assert.equal(first, 2);
+    assert.deepEqual((await remindersOf(sevas.tomorrow.taskid)).sort(), ['other', 'volunteer']);
+    for (const seva of [sevas.in30h, sevas.cancelled, sevas.started]) assert.deepEqual(await remindersOf(seva.taskid), []);
+    const [notice] = await noticesOf(sevas.tomorrow.taskid);
+    assert.deepEqual(notice.facts, { title: sevas.tomorrow.title, dateTime: sevas.tomorrow.dateTime });
+
+    assert.equal(await sendReminders(), 0);
+    await Promise.all([sendReminders(), sendReminders()]);
+    assert.deepEqual((await remindersOf(sevas.tomorrow.taskid)).sort(), ['other', 'volunteer']);
+  });
+
+  it('reads dateTime in the platform time zone', async () => {
+    // Wall-clock text 20 hours ahead in UTC+14: more than a day ahead read in any zone west of UTC-4.
+    const text = new Date(Date.now() + (20 + 14) * 3_600_000).toISOString().slice(0, 19).replace('T', ' ');
+    const seva = await insertSeva(backend, charity.id, { dateTime: text });
+    await link(backend, 'usersAndTasks', volunteer.id, seva.taskid);
+    const [{ time_zone: zone }] = await sql<{ time_zone: string }>(backend, 'select time_zone from private.platform_settings');
+    try {
+      await sql(backend, `update private.platform_settings set time_zone = 'America/New_York'`);
+      await sendReminders();
+      assert.deepEqual(await remindersOf(seva.taskid), []);
+      await sql(backend, `update private.platform_settings set time_zone = 'Pacific/Kiritimati'`);
+      await sendReminders();
+      assert.deepEqual(await remindersOf(seva.taskid), ['volunteer']);
+    } finally {
+      await sql(backend, 'update private.platform_settings set time_zone = $1', [zone]);
+    }
   });
 });
