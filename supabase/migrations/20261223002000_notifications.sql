@@ -14,13 +14,29 @@ create table public.notifications (
     'request_accepted', 'request_rejected', 'removed', 'seva_changed', 'seva_cancelled', 'reminder',
     'new_request', 'volunteer_left', 'request_withdrawn'
   )),
-  taskid bigint references public.tasks (taskid) on delete cascade,
+  -- No foreign key: its check locks the Seva's row, and a withdrawal holding
+  -- its request row would wait on an accept holding the Seva's row while the
+  -- accept waits on that request. Notices go with their Seva below instead.
+  taskid bigint,
   facts jsonb not null default '{}'::jsonb,
   created_at timestamptz not null default now(),
   read_at timestamptz
 );
 create index notifications_recipient_idx on public.notifications (recipient, created_at desc, id desc);
 create index notifications_taskid_idx on public.notifications (taskid);
+
+create function private.forget_seva_notices() returns trigger
+language plpgsql security definer set search_path = ''
+as $$
+begin
+  delete from public.notifications where taskid = old.taskid;
+  return null;
+end
+$$;
+
+create trigger tasks_forget_notices
+after delete on public.tasks
+for each row execute function private.forget_seva_notices();
 
 alter table public.notifications enable row level security;
 revoke all on public.notifications from anon, authenticated;
@@ -154,6 +170,7 @@ after delete on public."requestedUsersAndTasks"
 for each row execute function private.notice_participation_ended();
 
 revoke execute on function
+  private.forget_seva_notices(),
   private.keep_read_mark(),
   private.seva_facts(bigint, jsonb),
   private.volunteer_facts(bigint, text),

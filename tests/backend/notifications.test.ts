@@ -171,6 +171,14 @@ describe('participation notices', () => {
     ]);
   });
 
+  it('go with their Seva when maintenance deletes it', async () => {
+    const seva = await insertSeva(backend, charity.id, { request_to_join: true });
+    await ask(volunteer, seva.taskid);
+    assert.equal((await noticesOf(seva.taskid)).length, 1);
+    await must(serviceRest(backend).from('tasks').delete().eq('taskid', seva.taskid));
+    assert.deepEqual(await noticesOf(seva.taskid), []);
+  });
+
   it('carries the Seva and, for the charity, the volunteer', async () => {
     const seva = await insertSeva(backend, charity.id, { title: 'Park clean-up', request_to_join: true });
     await ask(volunteer, seva.taskid);
@@ -178,6 +186,31 @@ describe('participation notices', () => {
     const [toCharity, toVolunteer] = await noticesOf(seva.taskid);
     assert.deepEqual(toCharity.facts, { title: 'Park clean-up', dateTime: seva.dateTime, volunteerName: 'Asha' });
     assert.deepEqual(toVolunteer.facts, { title: 'Park clean-up', dateTime: seva.dateTime });
+  });
+});
+
+describe('an accept and a withdrawal at once', () => {
+  it('tell exactly one of the two, matching who took the request, and never a rejection (30 trials)', async () => {
+    const seen = new Set<string>();
+    for (let trial = 0; trial < 30; trial++) {
+      const seva = await insertSeva(backend, charity.id, { request_to_join: true });
+      await link(backend, 'requestedUsersAndTasks', volunteer.id, seva.taskid);
+      const accept = async () => {
+        const { error } = await charity.db.from('usersAndTasks').insert([{ userid: volunteer.id, taskid: seva.taskid }]);
+        if (!error) await dropRequest(charity, volunteer.id, seva.taskid);
+      };
+      const delay = trial % 6;
+      await Promise.all([accept(), new Promise((resolve) => setTimeout(resolve, delay)).then(() => dropRequest(volunteer, volunteer.id, seva.taskid))]);
+      const [{ assigned }] = await sql<{ assigned: boolean }>(
+        backend,
+        'select exists (select 1 from public."usersAndTasks" where userid = $1 and taskid = $2) as assigned',
+        [volunteer.id, seva.taskid],
+      );
+      const expected = assigned ? [['volunteer', 'request_accepted']] : [['charity', 'request_withdrawn']];
+      assert.deepEqual(await summary(seva.taskid), expected, `trial ${trial}, delay ${delay} ms`);
+      seen.add(String(assigned));
+    }
+    assert.equal(seen.size, 2, 'both orders happened');
   });
 });
 
