@@ -86,3 +86,38 @@ export type NewTask = Required<
 
 /** What the add and edit forms hand over: the Seva's own fields, without its owner or its count. */
 export type TaskFormFields = Omit<NewTask, 'charityid' | 'volunteers_assigned'>;
+
+/** What an inbox row is about; the database writes each kind for one event. */
+export type NotificationKind =
+  | 'request_accepted'
+  | 'request_rejected'
+  | 'removed'
+  | 'seva_changed'
+  | 'seva_cancelled'
+  | 'reminder'
+  | 'new_request'
+  | 'volunteer_left'
+  | 'request_withdrawn';
+
+/** The Seva's columns a change notice names as changed. */
+export type ChangedSevaField = 'dateTime' | 'startLocation' | 'endLocation';
+
+/** The facts a notice was written with: the Seva as it was then, and who. */
+export interface NotificationFacts {
+  title?: string | null;
+  dateTime?: string | null;
+  startLocation?: string | null;
+  endLocation?: string | null;
+  changed?: ChangedSevaField[];
+  volunteerName?: string | null;
+}
+
+/** One row of `notifications`, as its recipient reads it. */
+export interface AppNotification {
+  id: number;
+  kind: NotificationKind;
+  taskid: number | null;
+  facts: NotificationFacts;
+  created_at: string;
+  read_at: string | null;
+}
