@@ -7,7 +7,7 @@ import {
   markNotificationRead,
 } from './notifications';
 import { deleteRequestToTask, joinTask, requestTask } from './participation';
-import { type Account, insertSevas, sevaRow, signIn, signOut, signUpCharity, signUpVolunteer, spoilAccessToken } from './testFixtures';
+import { type Account, insertSevas, sevaRow, signIn, signOut, signUpCharity, signUpVolunteer, spoilAccessToken } from '@/tests/fixtures';
 
 let charity: Account;
 let volunteer: Account;
