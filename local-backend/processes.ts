@@ -34,7 +34,7 @@ export function readPid(file: string): number | undefined {
   }
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export async function waitUntilGone(pid: number): Promise<void> {
   while (isAlive(pid)) await sleep(50);
