@@ -85,6 +85,10 @@ export function createGateway(limits: GatewayLimits = DEFAULT_GATEWAY_LIMITS) {
       if (!res.headersSent) json(res, 503, { message: 'The database API is not reachable right now; try again shortly' }, cors);
       else res.destroy();
     });
+    if (req.method === 'GET' || req.method === 'HEAD') {
+      upstream.end();
+      return;
+    }
     // A body without a declared length is counted as it streams.
     let size = 0;
     req.on('data', (chunk: Buffer) => {

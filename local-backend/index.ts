@@ -11,7 +11,7 @@ import { createAuthHandler } from './auth/server';
 import { completeFinishedSevas, scheduleCompletion } from './completion';
 import { prepareDatabase } from './database';
 import { updateEnvFile, writeFileAtomic } from './files';
-import { createGateway } from './gateway';
+import { createGateway, DEFAULT_GATEWAY_LIMITS, type GatewayLimits } from './gateway';
 import { dataFiles, defaultDataDir, envFile } from './paths';
 import { startPostgres } from './postgres';
 import { startPostgrest } from './postgrest';
@@ -36,6 +36,8 @@ export interface BackendOptions {
   authRateLimits?: Partial<AuthRateLimits>;
   /** How long a spent refresh token still gives its session's current one. Default 10. */
   refreshReuseIntervalSeconds?: number;
+  /** Connection and body limits of the gateway. */
+  gatewayLimits?: Partial<GatewayLimits>;
 }
 
 export interface RunningBackend {
@@ -109,7 +111,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   };
 
   try {
-    const gateway = createGateway();
+    const gateway = createGateway({ ...DEFAULT_GATEWAY_LIMITS, ...options.gatewayLimits });
     const port = await listen(gateway.server, options.port ?? 54321);
     stops.push(() => gateway.close());
     const url = `http://127.0.0.1:${port}`;

@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
 const SECONDS = 3;
-const ROUNDS = 3;
+const ROUNDS = 5;
 const SIGN_IN_CLIENTS = 8;
 
 interface Load {
@@ -75,7 +75,9 @@ async function main(): Promise<void> {
     const idle: number[] = [];
     const loaded: number[] = [];
     const signInsPerSecond: number[] = [];
-    const throughput: Record<string, number[]> = { 'gateway 1': [], 'direct 1': [], 'gateway 10': [], 'direct 10': [] };
+    // Ratios pair by pair, so the machine's drift between rounds cancels out.
+    const ratios: Record<number, number[]> = { 1: [], 10: [] };
+    const rates: Record<string, number[]> = { 'gateway 1': [], 'direct 1': [], 'gateway 10': [], 'direct 10': [] };
     for (let round = 0; round < ROUNDS; round++) {
       idle.push(median((await inWorker(select(gateway, 1))).latenciesMs));
       const [rest, auth] = await Promise.all([inWorker(select(gateway, 1)), inWorker(signIns)]);
@@ -83,8 +85,11 @@ async function main(): Promise<void> {
       signInsPerSecond.push(perSecond(auth));
       if (auth.failures) console.log(`  round ${round + 1}: ${auth.failures} of ${auth.requests} sign-ins failed`);
       for (const clients of [1, 10]) {
-        throughput[`gateway ${clients}`].push(perSecond(await inWorker(select(gateway, clients))));
-        throughput[`direct ${clients}`].push(perSecond(await inWorker(select(direct, clients))));
+        const via = perSecond(await inWorker(select(gateway, clients)));
+        const straight = perSecond(await inWorker(select(direct, clients)));
+        rates[`gateway ${clients}`].push(via);
+        rates[`direct ${clients}`].push(straight);
+        ratios[clients].push(via / straight);
       }
     }
 
@@ -94,10 +99,8 @@ async function main(): Promise<void> {
     console.log(`REST p50 while ${SIGN_IN_CLIENTS} clients sign in   ${fixed(median(loaded), 2)} ms  (${fixed(median(signInsPerSecond))} sign-ins/s)`);
     console.log(`  ratio under load / at rest       ${fixed(median(loaded) / median(idle), 2)}x  (aim: at most 2x)`);
     for (const clients of [1, 10]) {
-      const via = median(throughput[`gateway ${clients}`]);
-      const straight = median(throughput[`direct ${clients}`]);
       console.log(
-        `Select, ${String(clients).padStart(2)} client(s): gateway ${fixed(via, 0)}/s, PostgREST ${fixed(straight, 0)}/s, ratio ${fixed(via / straight, 2)}x  (aim: at least 0.9x)`,
+        `Select, ${String(clients).padStart(2)} client(s): gateway ${fixed(median(rates[`gateway ${clients}`]), 0)}/s, PostgREST ${fixed(median(rates[`direct ${clients}`]), 0)}/s, ratio ${fixed(median(ratios[clients]), 2)}x (pairs ${ratios[clients].map((r) => fixed(r, 2)).join(' ')}; aim: at least 0.9x)`,
       );
     }
   } finally {
