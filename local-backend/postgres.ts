@@ -124,7 +124,7 @@ export async function startPostgres(options: { dbDir: string; port: number; pass
 
   let server: Supervised;
   try {
-    server = await supervise({ name: 'PostgreSQL', start, stopSignal: 'SIGINT', graceMs: 5000 });
+    server = await supervise({ name: 'PostgreSQL', start, stopSignal: 'SIGINT', graceMs: 3000 });
   } catch (error) {
     throw new Error(`PostgreSQL did not start: ${(error as Error).message}`);
   }
