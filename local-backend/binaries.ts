@@ -75,8 +75,7 @@ function trustedCopy(nativeDir: string): string {
 }
 
 /** The folder holding initdb and postgres, reachable by the user that runs them. */
-export function postgresBinaries(user: OsUser | undefined): string {
-  const nativeDir = path.join(packageDir, 'native');
+export function postgresBinaries(user: OsUser | undefined, nativeDir = path.join(packageDir, 'native')): string {
   restoreSymlinks(nativeDir);
   if (user && blockedFolder(nativeDir, user)) return trustedCopy(nativeDir);
   return path.join(nativeDir, 'bin');
