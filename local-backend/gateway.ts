@@ -81,6 +81,8 @@ export function createGateway(limits: GatewayLimits = DEFAULT_GATEWAY_LIMITS) {
       res.writeHead(answer.statusCode ?? 502, { ...out, ...cors });
       answer.pipe(res);
     });
+    // Small requests and answers go out at once, not held back to fill a packet.
+    upstream.setNoDelay(true);
     upstream.on('error', () => {
       if (!res.headersSent) json(res, 503, { message: 'The database API is not reachable right now; try again shortly' }, cors);
       else res.destroy();

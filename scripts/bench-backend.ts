@@ -5,10 +5,10 @@
 // Load comes from worker threads (lib/http-load.mjs), so the gateway keeps
 // its thread to itself.
 // Run with `npm run bench:backend`.
-import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
+
+import { startTestBackend } from '../tests/backend/helpers';
 
 const SECONDS = 3;
 const ROUNDS = 5;
@@ -44,17 +44,8 @@ const median = (values: number[]) => {
 const perSecond = (result: Result) => result.requests / SECONDS;
 
 async function main(): Promise<void> {
-  const { startBackend } = await import('../local-backend/index');
-  const base = mkdtempSync(join(tmpdir(), 'sevas-bench-'));
-  // The database may run as another OS user, which must enter the folder.
-  chmodSync(base, 0o755);
-  const backend = await startBackend({
-    port: 0,
-    dataDir: join(base, 'data'),
-    seed: true,
-    writeEnvFile: false,
-    authRateLimits: { perAddress: 1_000_000, perAccount: 1_000_000, refreshPerAddress: 1_000_000 },
-  });
+  // Seeded, with rate limits raised: the point is to sign in as fast as it goes.
+  const backend = await startTestBackend({ seed: true });
   try {
     const headers = { apikey: backend.anonKey, authorization: `Bearer ${backend.anonKey}` };
     const path = '/charities?select=id,name&limit=5';
@@ -104,8 +95,7 @@ async function main(): Promise<void> {
       );
     }
   } finally {
-    await backend.stop();
-    rmSync(base, { recursive: true, force: true });
+    await backend.dispose();
   }
 }
 
