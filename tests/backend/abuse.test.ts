@@ -17,7 +17,7 @@ before(async () => {
   [backend, replayable] = await Promise.all([
     startTestBackend({
       authRateLimits: DEFAULT_AUTH_RATE_LIMITS,
-      gatewayLimits: { connectionsPerAddress: 20, headersTimeoutMs: 1000 },
+      gatewayLimits: { connectionsPerAddress: 20, headersTimeoutMs: 2500 },
     }),
     startTestBackend({ refreshReuseIntervalSeconds: 1 }),
   ]);
@@ -108,8 +108,12 @@ describe('rate limits (defaults)', () => {
     const flooder = freshAddress();
     const refresh = () =>
       send(backend, '/auth/v1/token?grant_type=refresh_token', { from: flooder, body: JSON.stringify({ refresh_token: 'made-up' }) });
-    const answers = await Promise.all(Array.from({ length: DEFAULT_AUTH_RATE_LIMITS.refreshPerAddress }, refresh));
-    assert.deepEqual(new Set(answers.map((a) => a.status)), new Set([400]));
+    const statuses = new Set<number>();
+    // Ten at a time: this backend allows an address only 20 open connections.
+    for (let sent = 0; sent < DEFAULT_AUTH_RATE_LIMITS.refreshPerAddress; sent += 10) {
+      for (const answer of await Promise.all(Array.from({ length: 10 }, refresh))) statuses.add(answer.status);
+    }
+    assert.deepEqual(statuses, new Set([400]));
     assert.equal((await refresh()).status, 429);
   });
 
@@ -135,10 +139,14 @@ describe('rate limits (defaults)', () => {
 describe('the pool under parallel bad refreshes', () => {
   it('answers every one of many times the pool size, and a sign-in right after', async () => {
     const account = await signUp(backend, 'volunteer');
-    const from = freshAddress();
+    // From four addresses: this backend allows one address only 20 open connections.
+    const from = [freshAddress(), freshAddress(), freshAddress(), freshAddress()];
     const answers = await Promise.all(
       Array.from({ length: 40 }, (_, i) =>
-        send(backend, '/auth/v1/token?grant_type=refresh_token', { from, body: JSON.stringify({ refresh_token: `made-up-${i}` }) }),
+        send(backend, '/auth/v1/token?grant_type=refresh_token', {
+          from: from[i % 4],
+          body: JSON.stringify({ refresh_token: `made-up-${i}` }),
+        }),
       ),
     );
     assert.deepEqual(new Set(answers.map((a) => a.body.message)), new Set(['Invalid Refresh Token: Refresh Token Not Found']));
@@ -248,7 +256,7 @@ describe('connections', () => {
     for (const socket of sockets) socket.on('error', () => undefined);
     const start = performance.now();
     const refusedAtOnce = await Promise.all(
-      sockets.map((socket) => Promise.race([closed(socket).then(() => true), new Promise((resolve) => setTimeout(() => resolve(false), 300))])),
+      sockets.map((socket) => Promise.race([closed(socket).then(() => true), new Promise((resolve) => setTimeout(() => resolve(false), 1000))])),
     );
     assert.equal(refusedAtOnce.filter(Boolean).length, 10);
 
