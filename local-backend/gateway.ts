@@ -68,17 +68,19 @@ export function createGateway(limits: GatewayLimits = DEFAULT_GATEWAY_LIMITS) {
   let routes: GatewayRoutes | undefined;
 
   function proxy(req: IncomingMessage, res: ServerResponse, port: number, path: string, cors: Record<string, string>) {
-    const headers = { ...req.headers };
-    delete headers.host;
-    for (const name of HOP_BY_HOP) delete headers[name];
+    // Plain loops, not spreads and deletes: this runs for every request.
+    const headers: http.OutgoingHttpHeaders = {};
+    for (const name in req.headers) {
+      if (name !== 'host' && !HOP_BY_HOP.has(name)) headers[name] = req.headers[name];
+    }
     if (req.headers['transfer-encoding']) headers['transfer-encoding'] = 'chunked';
     const upstream = http.request({ host: '127.0.0.1', port, method: req.method, path, headers, agent }, (answer) => {
-      const out: Record<string, string | string[]> = {};
-      for (const [name, value] of Object.entries(answer.headers)) {
-        if (value === undefined || HOP_BY_HOP.has(name) || name.startsWith('access-control-')) continue;
-        out[name] = value;
+      const out: http.OutgoingHttpHeaders = {};
+      for (const name in answer.headers) {
+        if (!HOP_BY_HOP.has(name) && !name.startsWith('access-control-')) out[name] = answer.headers[name];
       }
-      res.writeHead(answer.statusCode ?? 502, { ...out, ...cors });
+      for (const name in cors) out[name] = cors[name];
+      res.writeHead(answer.statusCode ?? 502, out);
       answer.pipe(res);
     });
     // Small requests and answers go out at once, not held back to fill a packet.
