@@ -60,6 +60,9 @@ function tooLarge(res: ServerResponse, limit: number, cors: Record<string, strin
   json(res, 413, { message: `Request body too large (at most ${limit} bytes)` }, { ...cors, connection: 'close' });
 }
 
+// Answers up to this size are sent in one piece.
+const WHOLE_ANSWER_BYTES = 64 * 1024;
+
 const declaredLength = (req: IncomingMessage) => Number(req.headers['content-length'] ?? 0);
 
 export function createGateway(limits: GatewayLimits = DEFAULT_GATEWAY_LIMITS) {
@@ -80,8 +83,29 @@ export function createGateway(limits: GatewayLimits = DEFAULT_GATEWAY_LIMITS) {
         if (!HOP_BY_HOP.has(name) && !name.startsWith('access-control-')) out[name] = answer.headers[name];
       }
       for (const name in cors) out[name] = cors[name];
-      res.writeHead(answer.statusCode ?? 502, out);
-      answer.pipe(res);
+      const status = answer.statusCode ?? 502;
+      // PostgREST answers in chunks. A small answer goes out whole, with its
+      // length, in one write; only a large one is streamed through.
+      const chunks: Buffer[] = [];
+      let size = 0;
+      const onData = (chunk: Buffer) => {
+        size += chunk.length;
+        chunks.push(chunk);
+        if (size <= WHOLE_ANSWER_BYTES) return;
+        answer.off('data', onData);
+        answer.off('end', onEnd);
+        res.writeHead(status, out);
+        for (const part of chunks) res.write(part);
+        answer.pipe(res);
+      };
+      const onEnd = () => {
+        const body = chunks.length === 1 ? chunks[0] : Buffer.concat(chunks);
+        if (req.method !== 'HEAD' && status !== 204 && status !== 304) out['content-length'] = body.length;
+        res.writeHead(status, out).end(body);
+      };
+      answer.on('data', onData);
+      answer.on('end', onEnd);
+      answer.on('error', () => res.destroy());
     });
     // Small requests and answers go out at once, not held back to fill a packet.
     upstream.setNoDelay(true);

@@ -8,7 +8,8 @@ import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
 import { DEFAULT_AUTH_RATE_LIMITS } from '../../local-backend/auth/limits';
-import { authClient, restAs, signUp, startTestBackend, type TestBackend, uniqueEmail } from './helpers';
+import { insertSevaRows, sevaRow } from '../fixtureRows';
+import { authClient, makeAccount, restAs, serviceRest, signUp, startTestBackend, type TestBackend, uniqueEmail } from './helpers';
 
 let backend: TestBackend;
 let replayable: TestBackend;
@@ -200,6 +201,20 @@ describe('sizes', () => {
       assert.match(answer.body.message ?? '', c.message);
     });
   }
+
+  it('passes an answer far larger than one piece through whole, as PostgREST gave it', async () => {
+    const charity = await makeAccount(backend, 'charity');
+    const rows = Array.from({ length: 200 }, (_, i) => sevaRow(charity.id, { description: `${i} ${'long description '.repeat(40)}` }));
+    await insertSevaRows(serviceRest(backend), rows);
+    const path = `/tasks?select=*&charityid=eq.${charity.id}&order=taskid`;
+    const headers = { apikey: backend.anonKey, authorization: `Bearer ${backend.serviceRoleKey}` };
+    const [viaGateway, direct] = await Promise.all([
+      fetch(`${backend.url}/rest/v1${path}`, { headers }).then((r) => r.text()),
+      fetch(`${backend.postgrestUrl}${path}`, { headers }).then((r) => r.text()),
+    ]);
+    assert.ok(viaGateway.length > 128 * 1024, `only ${viaGateway.length} bytes`);
+    assert.equal(viaGateway, direct);
+  });
 
   it('keeps a sign-up with a role and a few small fields', async () => {
     const { data, error } = await authClient(backend).signUp({
