@@ -15,7 +15,7 @@ import { createGateway, DEFAULT_GATEWAY_LIMITS, type GatewayLimits } from './gat
 import { dataFiles, defaultDataDir, envFile } from './paths';
 import { startPostgres } from './postgres';
 import { startPostgrest } from './postgrest';
-import { commandLine, freePort, isAlive, readPid, sleep } from './processes';
+import { atMost, commandLine, freePort, isAlive, readPid } from './processes';
 import { loadOrCreateSecrets, makeApiKeys } from './secrets';
 
 export interface BackendOptions {
@@ -103,7 +103,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   const stops: (() => Promise<void>)[] = [];
   const stopAll = async () => {
     // Each part gets a bounded wait, so a wedged one cannot hold up the rest.
-    for (const stop of stops.reverse()) await Promise.race([stop().catch(() => undefined), sleep(STOP_STEP_MS)]);
+    for (const stop of stops.reverse()) await atMost(stop(), STOP_STEP_MS);
     stops.length = 0;
     fs.rmSync(files.info, { force: true });
     if (readPid(files.ownerPid) === process.pid) fs.rmSync(files.ownerPid, { force: true });
@@ -143,7 +143,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     });
     pool.on('error', () => undefined); // a dropped idle client; the next query reconnects
     // end() waits for clients in use; one stuck in a query must not hold up the stop.
-    stops.push(() => Promise.race([pool.end(), sleep(2000)]));
+    stops.push(() => atMost(pool.end(), 2000));
 
     await prepareDatabase(pool, {
       authenticatorPassword: secrets.authenticatorPassword,

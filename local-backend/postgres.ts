@@ -17,7 +17,6 @@ export interface RunningPostgres {
   created: boolean;
   /** True while the postmaster is up. */
   readonly up: boolean;
-  readonly pid: number | undefined;
   stop(): Promise<void>;
   /** Asks for a fast shutdown without waiting: for a process that is exiting. */
   signalStop(): void;
@@ -133,9 +132,6 @@ export async function startPostgres(options: { dbDir: string; port: number; pass
     created,
     get up() {
       return server.up;
-    },
-    get pid() {
-      return server.pid;
     },
     stop: () => server.stop(),
     signalStop: () => server.signalStop(),

@@ -2,8 +2,6 @@
 // and starts it again, waiting longer after each failed try.
 import type { ChildProcess } from 'node:child_process';
 
-import { sleep } from './processes';
-
 export interface ChildHandle {
   child: ChildProcess;
   /** Resolves once the process serves; rejects when it exits first or never gets there. */
@@ -13,7 +11,6 @@ export interface ChildHandle {
 export interface Supervised {
   /** True while the process is up and serving. */
   readonly up: boolean;
-  readonly pid: number | undefined;
   /** Stops it for good, escalating to SIGKILL after `graceMs`. */
   stop(): Promise<void>;
   /** Signals it without waiting: for a process that is exiting. */
@@ -45,15 +42,19 @@ export async function supervise(options: {
   start: () => ChildHandle;
   stopSignal: NodeJS.Signals;
   graceMs: number;
-  log?: (line: string) => void;
-  onUp?: () => void;
-  onDown?: () => void;
 }): Promise<Supervised> {
-  const log = options.log ?? ((line: string) => console.error(line));
+  const log = (line: string) => console.error(line);
   let current: ChildHandle | undefined;
   let up = false;
   let stopping = false;
-  let wakeUp: (() => void) | undefined;
+  // The wait before the next try, cut short by stop().
+  let pauseTimer: NodeJS.Timeout | undefined;
+  let endPause: (() => void) | undefined;
+  const pause = (ms: number) =>
+    new Promise<void>((resolve) => {
+      endPause = resolve;
+      pauseTimer = setTimeout(resolve, ms);
+    });
 
   async function launch(): Promise<ChildHandle> {
     const handle = options.start();
@@ -70,11 +71,9 @@ export async function supervise(options: {
 
   function markUp(handle: ChildHandle) {
     up = true;
-    options.onUp?.();
     void exited(handle.child).then(() => {
       up = false;
       if (stopping) return;
-      options.onDown?.();
       log(`${options.name} stopped unexpectedly (${exitReason(handle.child)}); restarting it.`);
       void restart(Date.now() - startedAt < STABLE_MS ? backoff : FIRST_BACKOFF_MS);
     });
@@ -86,7 +85,7 @@ export async function supervise(options: {
 
   async function restart(waitMs: number): Promise<void> {
     for (let wait = waitMs; !stopping; wait = Math.min(wait * 2, MAX_BACKOFF_MS)) {
-      await Promise.race([sleep(wait), new Promise<void>((resolve) => (wakeUp = resolve))]);
+      await pause(wait);
       if (stopping) return;
       try {
         const handle = await launch();
@@ -111,12 +110,10 @@ export async function supervise(options: {
     get up() {
       return up;
     },
-    get pid() {
-      return current?.child.pid;
-    },
     async stop() {
       stopping = true;
-      wakeUp?.();
+      clearTimeout(pauseTimer);
+      endPause?.();
       const child = current?.child;
       if (!child || !running(child)) return;
       child.kill(options.stopSignal);
