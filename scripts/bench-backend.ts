@@ -5,6 +5,7 @@
 // Load comes from worker threads (lib/http-load.mjs), so the gateway keeps
 // its thread to itself.
 // Run with `npm run bench:backend`.
+import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
@@ -85,7 +86,9 @@ async function main(): Promise<void> {
     }
 
     const fixed = (n: number, digits = 1) => n.toFixed(digits);
-    console.log(`\nMedians of ${ROUNDS} rounds of ${SECONDS} s each.\n`);
+    // On a shared machine the figures drift with its load: say what it was.
+    const load = loadavg().map((n) => n.toFixed(1)).join(' ');
+    console.log(`\nMedians of ${ROUNDS} rounds of ${SECONDS} s each; load average ${load} on ${cpus().length} cores.\n`);
     console.log(`REST p50 at rest                   ${fixed(median(idle), 2)} ms`);
     console.log(`REST p50 while ${SIGN_IN_CLIENTS} clients sign in   ${fixed(median(loaded), 2)} ms  (${fixed(median(signInsPerSecond))} sign-ins/s)`);
     console.log(`  ratio under load / at rest       ${fixed(median(loaded) / median(idle), 2)}x  (aim: at most 2x)`);
