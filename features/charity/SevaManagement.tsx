@@ -40,8 +40,10 @@ function AttendanceChoice({ user, attended, onChoose }: { user: User; attended: 
         accessibilityLabel={label}
         aria-checked={chosen}
         style={[styles.smallButton, chosen && styles.chosenButton]}
-        // Choosing the current mark again changes nothing, so it sends nothing.
-        onPress={() => (chosen ? undefined : onChoose(value))}
+        onPress={() => {
+          // Choosing the current mark again would change nothing, so it sends nothing.
+          if (!chosen) onChoose(value);
+        }}
       >
         <Text style={[styles.smallButtonText, chosen && styles.chosenButtonText]}>{label}</Text>
       </Pressable>
