@@ -1,6 +1,8 @@
 import { Text, TouchableOpacity } from 'react-native';
 
 import { formatDateTime } from '@/components/formatDateTime';
+import { showPlainAlert } from '@/lib/alert';
+import { openInMaps } from '@/lib/openInMaps';
 import { slotsLeft } from '@/services/availability';
 import type { Task } from '@/services/types';
 
@@ -23,6 +25,26 @@ interface Props {
   onBackRequest?: () => void;
 }
 
+function openPlace(place: string) {
+  openInMaps(place).catch(() => showPlainAlert('Could not open maps on this device.'));
+}
+
+/** A location line; a tap opens the phone's maps searching for the place. */
+function PlaceLine({ label, place }: { label: string; place: string }) {
+  if (!place) return <Text style={styles.sheetLine}>{label}</Text>;
+  return (
+    <Text
+      style={[styles.sheetLine, styles.placeLink]}
+      accessibilityRole="link"
+      accessibilityLabel={`Open ${place} in maps`}
+      onPress={() => openPlace(place)}
+    >
+      {label}
+      {place}
+    </Text>
+  );
+}
+
 const LOOK: SlideSheetLook = { backdrop: styles.backdrop, sheet: styles.sheet, content: styles.sheetContent };
 
 /** The detail sheet of a volunteer's Seva, over a dimmed backdrop. */
@@ -35,8 +57,8 @@ export function SevaSheet({ visible, task, action, onClose, onBackRequest }: Pro
           <Text style={styles.sheetLine}>{task.description}</Text>
           {task.charityName ? <Text style={styles.sheetLine}>🏢 Charity: {task.charityName}</Text> : null}
           <Text style={styles.sheetLine}>📅 {formatDateTime(task.dateTime)}</Text>
-          <Text style={styles.sheetLine}>📍 Start: {task.startLocation}</Text>
-          {task.endLocation ? <Text style={styles.sheetLine}>🏁 End: {task.endLocation}</Text> : null}
+          <PlaceLine label="📍 Start: " place={task.startLocation ?? ''} />
+          {task.endLocation ? <PlaceLine label="🏁 End: " place={task.endLocation} /> : null}
           <Text style={styles.sheetLine}>⏱ Duration: {task.estimated_duration}</Text>
           {task.userType ? <Text style={styles.sheetLine}>User Type: {task.userType}</Text> : null}
           <Text style={styles.sheetLine}>🪑 Slots Left: {slotsLeft(task)}</Text>
@@ -49,6 +71,8 @@ export function SevaSheet({ visible, task, action, onClose, onBackRequest }: Pro
               <Text style={styles.buttonText}>{action.label}</Text>
             </TouchableOpacity>
           ) : null}
+          {task.cancelled_at ? <Text style={styles.cancelled}>Cancelled</Text> : null}
+          {task.warnings ? <Text style={styles.warnings}>{'⚠ ' + task.warnings}</Text> : null}
         </>
       ) : null}
       <TouchableOpacity style={[styles.button, styles.buttonClose]} onPress={onClose} accessibilityRole="button">

@@ -84,7 +84,7 @@ it.each([
     run: getTasksForUser,
     sent: ({ c }) => [
       `GET /charities?select=*&id=eq.${c}`,
-      `GET /tasks?select=*,usersAndTasks(userid,attended,users(*)),requestedUsersAndTasks(userid,users(*))&charityid=eq.${c}`,
+      `GET /tasks?select=*,usersAndTasks(userid,attended,users(*)),requestedUsersAndTasks(userid,users(*)),attendance_open&charityid=eq.${c}`,
     ],
   },
   {
@@ -93,7 +93,7 @@ it.each([
     run: () => getTaskForUser(taskid),
     sent: ({ c, t }) => [
       `GET /charities?select=*&id=eq.${c}`,
-      `GET /tasks?select=*,usersAndTasks(userid,attended,users(*)),requestedUsersAndTasks(userid,users(*))&charityid=eq.${c}&taskid=eq.${t}`,
+      `GET /tasks?select=*,usersAndTasks(userid,attended,users(*)),requestedUsersAndTasks(userid,users(*)),attendance_open&charityid=eq.${c}&taskid=eq.${t}`,
     ],
   },
   {

@@ -6,7 +6,8 @@ import { isAvailable, openTasksLowerBound } from './availability';
 import { compareLatestFirst } from './dateTime';
 import type { Charity, Task, User } from './types';
 
-const WITH_VOLUNTEERS = '*,usersAndTasks(userid,attended,users(*)),requestedUsersAndTasks(userid,users(*))';
+// attendance_open is computed by the database: may the charity still mark attendance.
+const WITH_VOLUNTEERS = '*,usersAndTasks(userid,attended,users(*)),requestedUsersAndTasks(userid,users(*)),attendance_open';
 const WITH_CHARITY_NAME = '*,charities(name)';
 const LINKED_WITH_CHARITY_NAME = 'tasks(*,charities(name))';
 const LINKED_WITH_ATTENDANCE = `attended,${LINKED_WITH_CHARITY_NAME}`;

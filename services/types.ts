@@ -54,6 +54,8 @@ export interface Task {
   cancelled_at?: string | null;
   /** On a volunteer's past Seva: false only when the charity marked them absent. */
   attended?: boolean;
+  /** On the charity's own Sevas: completed, and attendance can still be marked. */
+  attendance_open?: boolean;
   // Derived by the Seva queries.
   charityName?: string;
   assignedUsers?: User[];

@@ -7,7 +7,7 @@ import { getFavouritedCharityTabs } from '@/services/favourites';
 import { getAllAvailableTasks, getRequestedTasks, getUserTasks } from '@/services/tasks';
 import type { Charity, Task } from '@/services/types';
 
-import { withoutTaken } from './sevaFilters';
+import { withoutPastCancelled, withoutTaken } from './sevaFilters';
 
 // The Home tab's loads run on every focus once the volunteer is known, each
 // on its own: whichever ends last decides what it shows.
@@ -66,7 +66,7 @@ export function useHomeSevas(volunteerId: string | null): Load<HomeSevas> {
     const [open, joined, requested] = await Promise.all([getAllAvailableTasks(), getUserTasks(id), getRequestedTasks(id)]);
     log.info('All Sevas:', open);
     log.info('My Sevas:', joined);
-    return { requested, available: withoutTaken(open, joined, requested) };
+    return { requested: withoutPastCancelled(requested, Date.now()), available: withoutTaken(open, joined, requested) };
   }, [volunteerId]);
   const { data, busy, error, reload } = useScreenLoad(load, {
     on: 'focus',

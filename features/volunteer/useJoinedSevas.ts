@@ -6,7 +6,14 @@ import { getUser } from '@/services/accounts';
 import { getUserTasks } from '@/services/tasks';
 import type { Task } from '@/services/types';
 
+import { withoutPastCancelled } from './sevaFilters';
+
 const NONE: Task[] = [];
+
+/** The Sevas the volunteer joined, as My Sevas lists them. */
+export async function readJoinedSevas(userid: string): Promise<Task[]> {
+  return withoutPastCancelled(await getUserTasks(userid), Date.now());
+}
 
 function logFailure(failure: unknown) {
   log.warn('Failed to fetch joined Sevas:', failure);
@@ -29,7 +36,7 @@ export function useJoinedSevas(): JoinedSevas {
     const user = await getUser();
     if (!user) return UNCHANGED;
     setVolunteerId(user.id);
-    return getUserTasks(user.id);
+    return readJoinedSevas(user.id);
   }, []);
   const joined = useScreenLoad(load, { on: 'both', initial: NONE, focusKey: volunteerId, onFailure: logFailure });
   return { ...joined, volunteerId };

@@ -4,13 +4,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { SevaSheet } from '@/components/SevaSheet';
 import { VolunteerSevaCard } from '@/components/VolunteerSevaCard';
-import { useJoinedSevas } from '@/features/volunteer/useJoinedSevas';
+import { readJoinedSevas, useJoinedSevas } from '@/features/volunteer/useJoinedSevas';
 import { showPlainAlert } from '@/lib/alert';
 import { failureMessage } from '@/lib/failureMessage';
 import { useOneAtATime } from '@/lib/useScreenGuards';
 import { useWorkspaceFonts } from '@/lib/useWorkspaceFonts';
 import { leaveTask } from '@/services/participation';
-import { getUserTasks } from '@/services/tasks';
 import type { Task } from '@/services/types';
 import { styles } from '@/styles/volunteer/Dashboard.styles';
 
@@ -36,7 +35,7 @@ export default function JoinedTasksScreen() {
         showPlainAlert('You have left the seva.');
         setSheetShown(false);
         // Waited for here, so a failed reload reaches the volunteer too.
-        joined.setData(await getUserTasks(volunteerId));
+        joined.setData(await readJoinedSevas(volunteerId));
       } catch (failure) {
         showPlainAlert(failureMessage(failure));
       }
