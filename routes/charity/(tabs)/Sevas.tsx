@@ -8,6 +8,7 @@ import { filterByTitle } from '@/features/charity/charityDashboard';
 import { CharitySevaRow } from '@/features/charity/CharitySevaRow';
 import { CharitySevaSheet } from '@/features/charity/CharitySevaSheet';
 import { useCharitySevas } from '@/features/charity/useCharitySevas';
+import { useLinkedSeva } from '@/features/charity/useLinkedSeva';
 import { showPlainAlert } from '@/lib/alert';
 import { failureMessage } from '@/lib/failureMessage';
 import { log } from '@/lib/log';
@@ -41,6 +42,9 @@ export default function DashboardScreen() {
   };
 
   const closeSheet = () => setModalVisible(false);
+
+  // A Seva opened from the inbox: its sheet, read afresh like any other.
+  useLinkedSeva((taskid) => void handleOpenModal(taskid));
 
   // Accept and Reject end the same way whatever happened: sheet hidden, selection cleared.
   const decide = (step: () => Promise<void>, done: string) =>
