@@ -44,15 +44,15 @@ let Alert: AlertStatic;
 beforeEach(() => {
   jest.resetModules();
   // The library's own handles on its native modules, as jest-expo stubbed them.
-  scheduler = require('expo-notifications/build/NotificationScheduler').default;
-  permissions = require('expo-notifications/build/NotificationPermissionsModule').default;
-  Alert = require('react-native').Alert;
+  scheduler = jest.requireActual('expo-notifications/build/NotificationScheduler').default;
+  permissions = jest.requireActual('expo-notifications/build/NotificationPermissionsModule').default;
+  Alert = jest.requireActual<typeof import('react-native')>('react-native').Alert;
   // Importing the library in a test run warns that this is not a phone build.
   jest.spyOn(console, 'warn').mockImplementation(() => {});
   scheduler.getAllScheduledNotificationsAsync.mockResolvedValue([]);
   scheduler.scheduleNotificationAsync.mockImplementation(async (id: string) => id);
   scheduler.cancelScheduledNotificationAsync.mockResolvedValue(undefined);
-  reminders = require('./phoneReminders');
+  reminders = jest.requireActual('./phoneReminders');
 });
 afterEach(() => jest.restoreAllMocks());
 
