@@ -14,6 +14,7 @@ export const styles = StyleSheet.create({
   button: { borderRadius: 10, paddingVertical: 12, alignItems: 'center', marginTop: 12 },
   buttonGo: { backgroundColor: Palette.green },
   buttonLeave: { backgroundColor: Palette.leave },
+  buttonPlain: { backgroundColor: Palette.link },
   buttonClose: { backgroundColor: Palette.ink },
   buttonText: { fontFamily: Fonts.bold, fontSize: 16, color: Palette.surface },
 });

@@ -15,11 +15,18 @@ export interface SheetAction {
   onPress: () => void;
 }
 
+/** A secondary action under the main one, such as "Add to calendar". */
+export interface SheetExtraAction {
+  label: string;
+  onPress: () => void;
+}
+
 interface Props {
   visible: boolean;
   task: Task | null;
   /** Shown under the details; absent while the volunteer is unknown. */
   action?: SheetAction;
+  extraActions?: SheetExtraAction[];
   onClose: () => void;
   /** The system back request; without it the back button leaves the sheet open. */
   onBackRequest?: () => void;
@@ -48,7 +55,7 @@ function PlaceLine({ label, place }: { label: string; place: string }) {
 const LOOK: SlideSheetLook = { backdrop: styles.backdrop, sheet: styles.sheet, content: styles.sheetContent };
 
 /** The detail sheet of a volunteer's Seva, over a dimmed backdrop. */
-export function SevaSheet({ visible, task, action, onClose, onBackRequest }: Props) {
+export function SevaSheet({ visible, task, action, extraActions = [], onClose, onBackRequest }: Props) {
   return (
     <SlideSheet visible={visible} look={LOOK} onBackRequest={onBackRequest}>
       {task ? (
@@ -73,6 +80,16 @@ export function SevaSheet({ visible, task, action, onClose, onBackRequest }: Pro
           ) : null}
           {task.cancelled_at ? <Text style={styles.cancelled}>Cancelled</Text> : null}
           {task.warnings ? <Text style={styles.warnings}>{'⚠ ' + task.warnings}</Text> : null}
+          {extraActions.map((extra) => (
+            <TouchableOpacity
+              key={extra.label}
+              style={[styles.button, styles.buttonPlain]}
+              onPress={extra.onPress}
+              accessibilityRole="button"
+            >
+              <Text style={styles.buttonText}>{extra.label}</Text>
+            </TouchableOpacity>
+          ))}
         </>
       ) : null}
       <TouchableOpacity style={[styles.button, styles.buttonClose]} onPress={onClose} accessibilityRole="button">

@@ -2,7 +2,7 @@ import ICAL from 'ical.js';
 
 import type { Task } from '@/services/types';
 
-import { calendarFileName, sevaCalendar, sevaUid } from './calendar';
+import { calendarFileName, sevaCalendar, sevaUid, upcomingSevas } from './calendar';
 
 const seva = (overrides: Partial<Task> = {}): Task => ({
   taskid: 42,
@@ -144,4 +144,16 @@ it('escapes text as the standard spells it, not only as one parser forgives', ()
   const text = written([seva({ title: 'Sort, pack; deliver \\ repeat', description: 'One\nTwo', warnings: '', charityName: undefined })]);
   expect(text).toContain('\r\nSUMMARY:Sort\\, pack\\; deliver \\\\ repeat\r\n');
   expect(text).toContain('\r\nDESCRIPTION:One\\nTwo\\nEnds at: Riverside Park\r\n');
+});
+
+it('exports as upcoming only the Sevas that start after now, cancelled ones included', () => {
+  const now = new Date(2026, 2, 14, 9, 0, 0).getTime();
+  const sevas = [
+    seva({ taskid: 1, dateTime: '2026-03-14 09:00:00' }),
+    seva({ taskid: 2, dateTime: '2026-03-14 09:00:01' }),
+    seva({ taskid: 3, dateTime: '2026-03-13 23:00:00' }),
+    seva({ taskid: 4, dateTime: '2026-04-01 10:00:00', cancelled_at: '2026-03-01T10:00:00Z' }),
+    seva({ taskid: 5, dateTime: 'soon' }),
+  ];
+  expect(upcomingSevas(sevas, now).map((item) => item.taskid)).toEqual([2, 4]);
 });

@@ -11,12 +11,19 @@
 import { readDateTime } from '@/services/dateTime';
 import type { Task } from '@/services/types';
 
-
 const PRODUCT_ID = '-//Sevas//Sevas app//EN';
 
 /** The same for a Seva in every file, so a calendar replaces its earlier copy. */
 export function sevaUid(taskid: number): string {
   return `seva-${taskid}@sevas`;
+}
+
+/** What "Export my Sevas" takes: the joined Sevas that start after `now`, cancelled ones included so calendars drop them. */
+export function upcomingSevas(sevas: Task[], now: number): Task[] {
+  return sevas.filter((seva) => {
+    const start = readDateTime(seva.dateTime);
+    return start !== undefined && start > now;
+  });
 }
 
 /** The file's name: one Seva by its id, several as the volunteer's list. */

@@ -2,10 +2,9 @@
 // hours and one 1 hour before each upcoming Seva that is still on. Kept pure
 // so that joining, leaving and each My Sevas load can repair the phone's list
 // by comparing it with this one.
+import { reminderAlertText } from '@/components/notificationText';
 import { readDateTime } from '@/services/dateTime';
 import type { Task } from '@/services/types';
-
-import { reminderAlertText } from './notificationText';
 
 export const REMINDER_HOURS_BEFORE = [24, 1] as const;
 

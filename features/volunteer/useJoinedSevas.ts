@@ -28,9 +28,9 @@ export interface JoinedSevas extends ScreenLoad<Task[]> {
  * My Sevas' list: each load reads the volunteer's row, then their joined
  * Sevas. It runs on opening and on every focus, and the focus load runs again
  * once the volunteer becomes known. Overlapping loads are allowed; the last to
- * end decides the list.
+ * end decides the list. `onLoaded` is told of each list read.
  */
-export function useJoinedSevas(): JoinedSevas {
+export function useJoinedSevas(onLoaded?: (joined: Task[]) => void): JoinedSevas {
   const [volunteerId, setVolunteerId] = useState<string | null>(null);
   const load = useCallback(async () => {
     const user = await getUser();
@@ -38,6 +38,6 @@ export function useJoinedSevas(): JoinedSevas {
     setVolunteerId(user.id);
     return readJoinedSevas(user.id);
   }, []);
-  const joined = useScreenLoad(load, { on: 'both', initial: NONE, focusKey: volunteerId, onFailure: logFailure });
+  const joined = useScreenLoad(load, { on: 'both', initial: NONE, focusKey: volunteerId, onFailure: logFailure, onLoaded });
   return { ...joined, volunteerId };
 }

@@ -9,6 +9,7 @@ import { CharitySevaRow } from '@/features/charity/CharitySevaRow';
 import { CharitySevaSheet } from '@/features/charity/CharitySevaSheet';
 import { useCharitySevas } from '@/features/charity/useCharitySevas';
 import { useSevaManagement } from '@/features/charity/useSevaManagement';
+import { useLinkedSeva } from '@/features/charity/useLinkedSeva';
 import { showPlainAlert } from '@/lib/alert';
 import { failureMessage } from '@/lib/failureMessage';
 import { log } from '@/lib/log';
@@ -47,6 +48,9 @@ export default function DashboardScreen() {
     setSelectedTask(null);
   }, []);
   const manage = useSevaManagement({ closeSheet: endDecision, reloadList: sevas.reload });
+
+  // A Seva opened from the inbox: its sheet, read afresh like any other.
+  useLinkedSeva((taskid) => void handleOpenModal(taskid));
 
   // Accept and Reject end the same way whatever happened: sheet hidden, selection cleared.
   const decide = (step: () => Promise<void>, done: string) =>
