@@ -13,6 +13,7 @@ export function PastSevaCard({ task }: { task: Task }) {
       <Text style={styles.description}>{task.description}</Text>
       {task.charityName ? <EmojiLine style={styles.meta} emoji="🏢" text={`Charity: ${task.charityName}`} /> : null}
       <EmojiLine style={styles.meta} emoji="📅" text={formatDateTime(task.dateTime)} />
+      {task.attended === false ? <Text style={styles.notAttended}>Not attended</Text> : null}
     </View>
   );
 }
@@ -28,4 +29,5 @@ const styles = StyleSheet.create({
   title: { fontFamily: Fonts.bold, fontWeight: 'bold', fontSize: 16, color: Palette.green, marginBottom: 4 },
   description: { fontFamily: Fonts.regular, fontSize: 14, color: Palette.ink, marginBottom: 4 },
   meta: { fontFamily: Fonts.regular, fontSize: 13, color: Palette.ink, marginTop: 2 },
+  notAttended: { fontFamily: Fonts.bold, fontWeight: 'bold', fontSize: 13, color: Palette.destructive, marginTop: 4 },
 });

@@ -2,6 +2,8 @@ import { Text, TouchableOpacity } from 'react-native';
 
 import { EmojiLine } from '@/components/EmojiLine';
 import { formatDateTime } from '@/components/formatDateTime';
+import { showPlainAlert } from '@/lib/alert';
+import { openInMaps } from '@/lib/openInMaps';
 import { slotsLeft } from '@/services/availability';
 import type { Task } from '@/services/types';
 
@@ -14,20 +16,47 @@ export interface SheetAction {
   onPress: () => void;
 }
 
+/** A secondary action under the main one, such as "Add to calendar". */
+export interface SheetExtraAction {
+  label: string;
+  onPress: () => void;
+}
+
 interface Props {
   visible: boolean;
   task: Task | null;
   /** Shown under the details; absent while the volunteer is unknown. */
   action?: SheetAction;
+  extraActions?: SheetExtraAction[];
   onClose: () => void;
   /** The system back request; without it the back button leaves the sheet open. */
   onBackRequest?: () => void;
 }
 
+function openPlace(place: string) {
+  openInMaps(place).catch(() => showPlainAlert('Could not open maps on this device.'));
+}
+
+/** A location line; a tap opens the phone's maps searching for the place. */
+function PlaceLine({ emoji, label, place }: { emoji: string; label: string; place: string }) {
+  if (!place) return <EmojiLine style={styles.sheetLine} emoji={emoji} text={`${label} `} />;
+  return (
+    <Text
+      style={[styles.sheetLine, styles.placeLink]}
+      accessibilityRole="link"
+      accessibilityLabel={`Open ${place} in maps`}
+      onPress={() => openPlace(place)}
+    >
+      <Text aria-hidden>{emoji}</Text>
+      {` ${label} ${place}`}
+    </Text>
+  );
+}
+
 const LOOK: SlideSheetLook = { backdrop: styles.backdrop, sheet: styles.sheet, content: styles.sheetContent };
 
 /** The detail sheet of a volunteer's Seva, over a dimmed backdrop. */
-export function SevaSheet({ visible, task, action, onClose, onBackRequest }: Props) {
+export function SevaSheet({ visible, task, action, extraActions = [], onClose, onBackRequest }: Props) {
   return (
     <SlideSheet visible={visible} look={LOOK} label={task?.title ?? 'Seva details'} onBackRequest={onBackRequest}>
       {task ? (
@@ -38,8 +67,8 @@ export function SevaSheet({ visible, task, action, onClose, onBackRequest }: Pro
             <EmojiLine style={styles.sheetLine} emoji="🏢" text={`Charity: ${task.charityName}`} />
           ) : null}
           <EmojiLine style={styles.sheetLine} emoji="📅" text={formatDateTime(task.dateTime)} />
-          <EmojiLine style={styles.sheetLine} emoji="📍" text={`Start: ${task.startLocation ?? ''}`} />
-          {task.endLocation ? <EmojiLine style={styles.sheetLine} emoji="🏁" text={`End: ${task.endLocation}`} /> : null}
+          <PlaceLine emoji="📍" label="Start:" place={task.startLocation ?? ''} />
+          {task.endLocation ? <PlaceLine emoji="🏁" label="End:" place={task.endLocation} /> : null}
           <EmojiLine style={styles.sheetLine} emoji="⏱" text={`Duration: ${task.estimated_duration ?? ''}`} />
           {task.userType ? <Text style={styles.sheetLine}>User Type: {task.userType}</Text> : null}
           <EmojiLine style={styles.sheetLine} emoji="🪑" text={`Slots Left: ${slotsLeft(task)}`} />
@@ -52,6 +81,18 @@ export function SevaSheet({ visible, task, action, onClose, onBackRequest }: Pro
               <Text style={styles.buttonText}>{action.label}</Text>
             </TouchableOpacity>
           ) : null}
+          {task.cancelled_at ? <Text style={styles.cancelled}>Cancelled</Text> : null}
+          {task.warnings ? <EmojiLine style={styles.warnings} emoji="⚠" text={task.warnings} /> : null}
+          {extraActions.map((extra) => (
+            <TouchableOpacity
+              key={extra.label}
+              style={[styles.button, styles.buttonPlain]}
+              onPress={extra.onPress}
+              accessibilityRole="button"
+            >
+              <Text style={styles.buttonText}>{extra.label}</Text>
+            </TouchableOpacity>
+          ))}
         </>
       ) : null}
       <TouchableOpacity style={[styles.button, styles.buttonClose]} onPress={onClose} accessibilityRole="button">

@@ -1,8 +1,10 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Alert, Linking, StyleSheet, Text } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { Task } from '@/services/types';
 
+import { PastSevaCard } from './PastSevaCard';
 import { SevaSheet } from './SevaSheet';
 import { VolunteerSevaCard } from './VolunteerSevaCard';
 
@@ -19,6 +21,13 @@ const FULL: Task = {
   capacity: 4,
   volunteers_assigned: 1,
 };
+
+/** A text's whole reading, nested texts (such as a line's hidden emoji) included. */
+const textOf = (node: ReactTestInstance): string =>
+  node.children.map((child) => (typeof child === 'string' ? child : textOf(child))).join('');
+
+/** Every text on screen, in the order drawn (a line comes before the emoji inside it). */
+const drawnTexts = () => screen.UNSAFE_getAllByType(Text).map(textOf);
 
 // The optional lines, as the card and the sheet word them.
 const OPTIONAL = {
@@ -79,4 +88,77 @@ test('the sheet offers its action only when given one, and always Close', () => 
   rerender(<SevaSheet visible task={FULL} onClose={onClose} action={{ label: 'Join Seva', tone: 'go', onPress }} />);
   fireEvent.press(screen.getByText('Join Seva'));
   expect(onPress).toHaveBeenCalledTimes(1);
+});
+
+describe.each(['card', 'sheet'] as const)('a cancelled Seva on the %s', (kind) => {
+  test('is marked "Cancelled" after its lines; a standing one is not', () => {
+    draw(kind, { ...FULL, cancelled_at: '2030-06-01T10:00:00Z' });
+    const texts = drawnTexts();
+    expect(texts).toContain('🪑 Slots Left: 3');
+    expect(texts.indexOf('Cancelled')).toBeGreaterThan(texts.indexOf('🪑 Slots Left: 3'));
+    screen.unmount();
+    draw(kind, { ...FULL, cancelled_at: null });
+    expect(screen.queryByText('Cancelled')).toBeNull();
+  });
+});
+
+describe('the sheet below its lines', () => {
+  const action = { label: 'Leave Seva', tone: 'leave' as const, onPress: () => {} };
+
+  test('shows the warnings after the action and above Close', () => {
+    render(<SevaSheet visible task={{ ...FULL, warnings: 'Bring gloves.' }} action={action} onClose={() => {}} />);
+    const texts = drawnTexts();
+    expect(texts).toContain('Leave Seva');
+    expect(texts.indexOf('⚠ Bring gloves.')).toBeGreaterThan(texts.indexOf('Leave Seva'));
+    expect(texts.indexOf('⚠ Bring gloves.')).toBeLessThan(texts.indexOf('Close'));
+  });
+
+  test.each([[''], [undefined]])('shows no warning line for %p', (warnings) => {
+    render(<SevaSheet visible task={{ ...FULL, warnings }} onClose={() => {}} />);
+    expect(screen.queryByText(/⚠/)).toBeNull();
+  });
+});
+
+describe('the sheet\'s locations', () => {
+  test.each([
+    ['start', 'Open Depot in maps', 'http://maps.apple.com/?q=Depot'],
+    ['end', 'Open Park in maps', 'http://maps.apple.com/?q=Park'],
+  ])('the %s opens the maps app searching for it', async (_which, name, url) => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    render(<SevaSheet visible task={FULL} onClose={() => {}} />);
+    fireEvent.press(screen.getByRole('link', { name }));
+    expect(open).toHaveBeenCalledWith(url);
+    open.mockRestore();
+  });
+
+  test('keep their lines as they read', () => {
+    render(<SevaSheet visible task={FULL} onClose={() => {}} />);
+    expect(screen.getByRole('link', { name: 'Open Depot in maps' })).toHaveTextContent('📍 Start: Depot');
+    expect(screen.getByRole('link', { name: 'Open Park in maps' })).toHaveTextContent('🏁 End: Park');
+  });
+
+  test('a start without text is no link', () => {
+    render(<SevaSheet visible task={{ ...FULL, startLocation: '', endLocation: '' }} onClose={() => {}} />);
+    expect(screen.queryByRole('link')).toBeNull();
+    expect(screen.getByText('📍 Start:')).toBeTruthy();
+  });
+
+  test('a device that cannot open maps says so', async () => {
+    const open = jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('No app'));
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    render(<SevaSheet visible task={FULL} onClose={() => {}} />);
+    fireEvent.press(screen.getByRole('link', { name: 'Open Depot in maps' }));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('', 'Could not open maps on this device.'));
+    open.mockRestore();
+    alert.mockRestore();
+  });
+});
+
+test.each([
+  [false, true],
+  [true, false],
+  [undefined, false],
+])('a past Seva whose attendance reads %p shows "Not attended": %p', (attended, shown) => {
+  render(<PastSevaCard task={{ ...FULL, attended }} />);
+  expect(screen.queryByText('Not attended') !== null).toBe(shown);
 });

@@ -18,7 +18,7 @@ interface Props {
 export const VolunteerSevaCard = memo(function VolunteerSevaCard({ task, onPress, testID }: Props) {
   const slots = slotsLeft(task);
   return (
-    <TouchableOpacity style={styles.card} onPress={() => onPress(task)} testID={testID}>
+    <TouchableOpacity accessibilityRole="button" style={styles.card} onPress={() => onPress(task)} testID={testID}>
       <Text style={styles.cardTitle}>{task.title}</Text>
       <Text style={styles.cardDescription}>{task.description}</Text>
       {task.charityName ? (
@@ -36,6 +36,7 @@ export const VolunteerSevaCard = memo(function VolunteerSevaCard({ task, onPress
         emoji="🪑"
         text={`Slots Left: ${slots}`}
       />
+      {task.cancelled_at ? <Text style={styles.cardCancelled}>Cancelled</Text> : null}
     </TouchableOpacity>
   );
 });

@@ -13,6 +13,7 @@ export function CharitySevaRow({ task, onOpen }: { task: Task; onOpen: () => voi
       <EmojiLine style={styles.rowText} emoji="📍" text={'Start Location: ' + (task.startLocation ?? '')} />
       {task.endLocation ? <EmojiLine style={styles.rowText} emoji="🏁" text={'End Location: ' + task.endLocation} /> : null}
       {task.userType ? <Text style={styles.rowText}>{'Users wanted: ' + task.userType}</Text> : null}
+      {task.cancelled_at ? <Text style={styles.cancelledMark}>Cancelled</Text> : null}
     </Pressable>
   );
 }

@@ -5,6 +5,8 @@ import { ParallaxScrollView } from '@/components/ParallaxScrollView';
 import { Palette } from '@/components/theme';
 import { ThemedText } from '@/components/ThemedText';
 import { useCharityName } from '@/features/charity/useCharityName';
+import { InboxBell } from '@/features/inbox/InboxBell';
+import { useUnreadCount } from '@/features/inbox/useUnreadCount';
 import { useWorkspaceFonts } from '@/lib/useWorkspaceFonts';
 import { logOut } from '@/shell/logOut';
 import { styles } from '@/styles/charity/HomeScreen.styles';
@@ -12,6 +14,8 @@ import { styles } from '@/styles/charity/HomeScreen.styles';
 export default function HomeScreen() {
   useWorkspaceFonts();
   const { data: name } = useCharityName();
+  // After the greeting's lookup, so its request goes first.
+  const unread = useUnreadCount();
 
   // Only signs out: the gate moves to the login screen once the session ends.
   const handleLogout = () => logOut();
@@ -19,23 +23,26 @@ export default function HomeScreen() {
   return (
     <View style={styles.screen} role="main">
       <ParallaxScrollView
-      headerBackgroundColor={{ light: Palette.headerLight, dark: Palette.headerDark }}
-      headerImage={
-        <Image source={require('@/assets/images/homeScreenLogo.png')} style={styles.logo} resizeMode="cover" />
-      }
-    >
-      <View style={styles.titleContainer}>
-        <ThemedText type="title" style={styles.greeting} role="heading" aria-level={1}>
-          {`Hello ${name ?? ''} !`}
-        </ThemedText>
-        {/* The waving hand is decoration. */}
-        <View aria-hidden>
-          <HelloWave />
+        headerBackgroundColor={{ light: Palette.headerLight, dark: Palette.headerDark }}
+        headerImage={
+          <Image source={require('@/assets/images/homeScreenLogo.png')} style={styles.logo} resizeMode="cover" />
+        }
+      >
+        <View style={styles.titleContainer}>
+          <View style={styles.greetingRow}>
+            <ThemedText type="title" style={styles.greeting} role="heading" aria-level={1}>
+              {`Hello ${name ?? ''} !`}
+            </ThemedText>
+            <InboxBell unread={unread.data} />
+          </View>
+          {/* The waving hand is decoration. */}
+          <View aria-hidden>
+            <HelloWave />
+          </View>
         </View>
-      </View>
-      <Pressable accessibilityRole="button" style={styles.logoutButton} onPress={() => void handleLogout()}>
-        <Text style={styles.logoutText}>Logout</Text>
-      </Pressable>
+        <Pressable accessibilityRole="button" style={styles.logoutButton} onPress={() => void handleLogout()}>
+          <Text style={styles.logoutText}>Logout</Text>
+        </Pressable>
       </ParallaxScrollView>
     </View>
   );
