@@ -37,14 +37,17 @@ function openPlace(place: string) {
   openInMaps(place).catch(() => showPlainAlert('Could not open maps on this device.'));
 }
 
-/** A location line; a tap opens the phone's maps searching for the place. */
+/**
+ * A location line; a tap opens the phone's maps searching for the place. Its
+ * name starts with the words it shows, so speaking them reaches it.
+ */
 function PlaceLine({ emoji, label, place }: { emoji: string; label: string; place: string }) {
   if (!place) return <EmojiLine style={styles.sheetLine} emoji={emoji} text={`${label} `} />;
   return (
     <Text
       style={[styles.sheetLine, styles.placeLink]}
       accessibilityRole="link"
-      accessibilityLabel={`Open ${place} in maps`}
+      accessibilityLabel={`${label} ${place}, open in maps`}
       onPress={() => openPlace(place)}
     >
       <Text aria-hidden>{emoji}</Text>

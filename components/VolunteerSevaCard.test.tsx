@@ -121,8 +121,8 @@ describe('the sheet below its lines', () => {
 
 describe('the sheet\'s locations', () => {
   test.each([
-    ['start', 'Open Depot in maps', 'http://maps.apple.com/?q=Depot'],
-    ['end', 'Open Park in maps', 'http://maps.apple.com/?q=Park'],
+    ['start', 'Start: Depot, open in maps', 'http://maps.apple.com/?q=Depot'],
+    ['end', 'End: Park, open in maps', 'http://maps.apple.com/?q=Park'],
   ])('the %s opens the maps app searching for it', async (_which, name, url) => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     render(<SevaSheet visible task={FULL} onClose={() => {}} />);
@@ -133,8 +133,8 @@ describe('the sheet\'s locations', () => {
 
   test('keep their lines as they read', () => {
     render(<SevaSheet visible task={FULL} onClose={() => {}} />);
-    expect(screen.getByRole('link', { name: 'Open Depot in maps' })).toHaveTextContent('📍 Start: Depot');
-    expect(screen.getByRole('link', { name: 'Open Park in maps' })).toHaveTextContent('🏁 End: Park');
+    expect(screen.getByRole('link', { name: 'Start: Depot, open in maps' })).toHaveTextContent('📍 Start: Depot');
+    expect(screen.getByRole('link', { name: 'End: Park, open in maps' })).toHaveTextContent('🏁 End: Park');
   });
 
   test('a start without text is no link', () => {
@@ -147,7 +147,7 @@ describe('the sheet\'s locations', () => {
     const open = jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('No app'));
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
     render(<SevaSheet visible task={FULL} onClose={() => {}} />);
-    fireEvent.press(screen.getByRole('link', { name: 'Open Depot in maps' }));
+    fireEvent.press(screen.getByRole('link', { name: 'Start: Depot, open in maps' }));
     await waitFor(() => expect(alert).toHaveBeenCalledWith('', 'Could not open maps on this device.'));
     open.mockRestore();
     alert.mockRestore();

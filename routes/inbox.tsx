@@ -69,13 +69,13 @@ export default function InboxScreen() {
   };
 
   return (
-    <SafeAreaView style={styles.safeArea}>
+    <SafeAreaView style={styles.safeArea} role="main">
       <View style={styles.container}>
         <View style={styles.header}>
           <Pressable accessibilityRole="button" accessibilityLabel="Back" style={styles.back} onPress={goBack}>
-            <Ionicons name="arrow-back" size={26} color={Palette.ink} />
+            <Ionicons name="arrow-back" size={26} color={Palette.ink} aria-hidden />
           </Pressable>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} role="heading" aria-level={1}>
             Inbox
           </Text>
           {anyUnread ? (

@@ -22,7 +22,7 @@ export function InboxBell({ unread }: { unread: number | null }) {
       onPress={() => router.push(INBOX_ROUTE)}
       testID="inbox-bell"
     >
-      <Ionicons name="notifications-outline" size={28} color={Palette.ink} />
+      <Ionicons name="notifications-outline" size={28} color={Palette.ink} aria-hidden />
       {unread ? (
         <View style={styles.badge} testID="inbox-badge">
           <Text style={styles.badgeText}>{badgeText(unread)}</Text>

@@ -31,7 +31,7 @@ export const styles = StyleSheet.create({
   },
   rowTitle: { fontFamily: Fonts.bold, fontSize: 18, color: Palette.green },
   rowText: { fontFamily: Fonts.regular, fontSize: 14, color: Palette.ink },
-  cancelledMark: { fontFamily: Fonts.bold, fontWeight: 'bold', fontSize: 15, color: Palette.alarm, marginTop: 4 },
+  cancelledMark: { fontFamily: Fonts.bold, fontWeight: 'bold', fontSize: 15, color: Palette.destructive, marginTop: 4 },
   addButton: {
     backgroundColor: Palette.ink,
     borderRadius: 10,

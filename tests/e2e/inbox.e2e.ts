@@ -10,6 +10,7 @@ import { describe, it } from 'node:test';
 import ICAL from 'ical.js';
 import type { Locator, Page } from 'playwright-core';
 
+import { expectAccessible } from './axe';
 import { dismissAllAlerts, expectAlert, login, makeAccount, phonePagesPerTest, serviceRest, storedDateTime } from './harness';
 
 const phone = phonePagesPerTest();
@@ -93,16 +94,20 @@ describe('inbox and calendar', () => {
     // Home reads the count when it gains focus again.
     await openTab(page, 'My Sevas');
     await openTab(page, 'Home');
+    await bell(page, 'Inbox, 1 unread').waitFor({ timeout: TIMEOUT });
+    await expectAccessible(page, 'volunteer home with an unread message');
     await bell(page, 'Inbox, 1 unread').click();
     await waitForPath(page, '/inbox');
     const row = shown(page.getByText(`Your request to join ${title} was accepted.`, { exact: true }));
     await row.waitFor({ timeout: TIMEOUT });
     assert.match((await shown(page.getByTestId(/^notification-/)).getAttribute('aria-label')) ?? '', /^Unread: /);
+    await expectAccessible(page, 'inbox with an unread message');
 
     // The row opens the joined Seva where the volunteer keeps it.
     await row.click();
     await waitForPath(page, '/volunteer/mySevas');
     await sheet(page).getByText(title, { exact: true }).waitFor({ timeout: TIMEOUT });
+    await expectAccessible(page, 'joined Seva sheet with Add to calendar');
 
     const [download] = await Promise.all([
       page.waitForEvent('download', { timeout: TIMEOUT }),
@@ -121,6 +126,7 @@ describe('inbox and calendar', () => {
     await sheet(page).getByText('Close', { exact: true }).click();
     await page.getByTestId('seva-sheet').waitFor({ state: 'hidden', timeout: TIMEOUT });
 
+    await expectAccessible(page, 'My Sevas with Export my Sevas');
     // "Export my Sevas" takes the upcoming joined ones: here that one Seva again.
     const [exported] = await Promise.all([
       page.waitForEvent('download', { timeout: TIMEOUT }),

@@ -19,6 +19,7 @@ import {
   serviceRest,
   storedDateTime,
 } from './harness';
+import { expectAccessible } from './axe';
 
 const phone = phonePagesPerTest();
 const TIMEOUT = 15000;
@@ -120,6 +121,7 @@ describe('a charity running its Sevas', () => {
     await charitySevasTab(page, charity);
 
     const sheet = await openSheet(page, title);
+    await expectAccessible(page, 'charity Seva sheet with Edit and Cancel');
     await button(sheet, 'Edit Seva').click();
     await page.waitForURL((url) => url.pathname === `/charity/editTask/${taskid}`, { timeout: TIMEOUT });
     await text(page, 'Edit Seva').waitFor({ timeout: TIMEOUT });
@@ -130,6 +132,7 @@ describe('a charity running its Sevas', () => {
     }, title);
     assert.equal(await shown(page.getByPlaceholder('Enter Warnings')).inputValue(), 'Bring gloves.');
     assert.equal(await shown(page.getByTestId('seva-type-picker')).inputValue(), 'event');
+    await expectAccessible(page, 'edit Seva form');
 
     const renamed = `${title} and pond`;
     await titleField.fill(renamed);
@@ -173,6 +176,7 @@ describe('a charity running its Sevas', () => {
     let sheet = await openSheet(page, title);
     // Asked first; Cancel leaves it standing.
     await button(sheet, 'Cancel Seva').click();
+    await expectAccessible(page, 'cancel Seva question');
     const question = {
       title: 'Cancel Seva',
       message: 'Volunteers who joined or asked will see it as cancelled. This cannot be undone.',
@@ -189,8 +193,10 @@ describe('a charity running its Sevas', () => {
     // The list is read again: the row is marked, the other Seva is not.
     await shown(page.getByTestId(`seva-row-${taskid}`).getByText('Cancelled', { exact: true })).waitFor({ timeout: TIMEOUT });
     assert.equal(await page.getByTestId(`seva-row-${keptId}`).getByText('Cancelled').count(), 0);
+    await expectAccessible(page, 'charity Sevas with a cancelled row');
     sheet = await openSheet(page, title);
     await sheet.getByText('Cancelled', { exact: true }).waitFor();
+    await expectAccessible(page, 'charity sheet of a cancelled Seva');
     assert.equal(await sheet.getByRole('button', { name: /Edit Seva|Cancel Seva|Remove/ }).count(), 0);
 
     // The volunteer who joined, in a browser of their own.
@@ -199,15 +205,17 @@ describe('a charity running its Sevas', () => {
     await shown(volunteer.getByRole('tab', { name: /My Sevas/ })).click();
     const card = shown(volunteer.getByTestId(`joined-${taskid}`));
     await card.getByText('Cancelled', { exact: true }).waitFor({ timeout: TIMEOUT });
+    await expectAccessible(volunteer, 'My Sevas with a cancelled Seva');
     await card.click();
     const volunteerSheet = sheetOf(volunteer);
     await volunteerSheet.getByText('Cancelled', { exact: true }).waitFor();
     await volunteerSheet.getByText('⚠ Bring water.', { exact: true }).waitFor();
+    await expectAccessible(volunteer, 'volunteer sheet of a cancelled Seva, with warnings and a maps link');
     // The start location opens a maps search in a new tab.
     await volunteer.context().route('https://www.google.com/maps/**', (route) => route.fulfill({ body: 'maps' }));
     const [maps] = await Promise.all([
       volunteer.context().waitForEvent('page'),
-      shown(volunteerSheet.getByRole('link', { name: 'Open North Gate in maps' })).click(),
+      shown(volunteerSheet.getByRole('link', { name: 'Start: North Gate, open in maps' })).click(),
     ]);
     await maps.waitForURL(/google\.com\/maps/);
     assert.equal(maps.url(), 'https://www.google.com/maps/search/?api=1&query=North%20Gate');
@@ -235,7 +243,9 @@ describe('a charity running its Sevas', () => {
     await charitySevasTab(page, charity);
     const sheet = await openSheet(page, title);
     const question = { title: 'Remove volunteer', message: `Remove ${leaving.name} from this Seva?` };
+    await expectAccessible(page, 'charity sheet with Remove buttons');
     await button(sheet, `Remove ${leaving.name}`).click();
+    await expectAccessible(page, 'remove volunteer question');
     await answer(page, question, 'Cancel');
     assert.deepEqual(await assignedTo(taskid), [leaving.id, staying.id].sort());
 
@@ -270,6 +280,7 @@ describe('a charity running its Sevas', () => {
     await shown(volunteer.getByTestId('past-sevas').getByText(title, { exact: true })).waitFor({ timeout: TIMEOUT });
     assert.deepEqual(await profileFigures(volunteer), ['4', '3']);
     assert.equal(await volunteer.getByText('Not attended').count(), 0);
+    await expectAccessible(volunteer, 'volunteer profile with past Sevas');
 
     const page = await phone();
     await charitySevasTab(page, charity);
@@ -277,6 +288,7 @@ describe('a charity running its Sevas', () => {
     assert.equal(await sheet.getByRole('button', { name: /Edit Seva|Cancel Seva|Remove/ }).count(), 0);
     const marks = shown(sheet.getByRole('radiogroup', { name: `Attendance of ${absent.name}` }));
     assert.equal(await marks.getByRole('radio', { name: 'Attended' }).getAttribute('aria-checked'), 'true');
+    await expectAccessible(page, 'charity sheet with attendance marks');
     await marks.getByRole('radio', { name: 'Absent' }).click();
     await expectAlert(page, { message: 'Marked as absent.' });
     await page.getByTestId('seva-sheet').waitFor({ state: 'hidden', timeout: TIMEOUT });
@@ -290,6 +302,7 @@ describe('a charity running its Sevas', () => {
     await openProfile(volunteer);
     const past = shown(volunteer.getByTestId('past-sevas'));
     await past.getByText('Not attended', { exact: true }).waitFor({ timeout: TIMEOUT });
+    await expectAccessible(volunteer, 'volunteer profile with a Seva not attended');
     assert.deepEqual(await profileFigures(volunteer), ['2.5', '2']);
   });
 });
