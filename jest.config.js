@@ -6,7 +6,7 @@ module.exports = {
   // Most suites talk to one real backend, shared by the files running beside each other.
   testTimeout: 30_000,
   setupFiles: ['<rootDir>/tests/setup/env.js'],
-  setupFilesAfterEnv: ['<rootDir>/tests/setup/mocks.js'],
+  setupFilesAfterEnv: ['<rootDir>/tests/setup/mocks.js', '<rootDir>/tests/setup/settle.ts'],
   globalSetup: '<rootDir>/tests/setup/globalSetup.js',
   globalTeardown: '<rootDir>/tests/setup/globalTeardown.js',
   testPathIgnorePatterns: ['/node_modules/', '/tests/e2e/', '/tests/backend/', '/.backend/', '/.bench/', '/dist/'],

@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { formatDateTime } from '@/components/formatDateTime';
 import DashboardScreen from '@/routes/charity/(tabs)/Sevas';
@@ -14,7 +14,7 @@ import {
   signUpVolunteer,
 } from '@/tests/fixtures';
 
-import { charitySession, show, stub } from './screenHarness';
+import { charitySession, settle, show, stub } from './screenHarness';
 
 const routes = {
   'charity/(tabs)/Sevas': DashboardScreen,
@@ -55,18 +55,11 @@ beforeAll(async () => {
 const isListRead = (url: unknown) => String(url).includes('/rest/v1/tasks?select=') && !String(url).includes('taskid=eq.');
 
 async function openDashboard() {
-  const fetches = jest.spyOn(globalThis, 'fetch');
   const view = show(routes, { initialUrl: '/charity/Sevas' });
   expect(screen.getByText('Loading Sevas...')).toBeTruthy();
   await screen.findByText('Full Seva');
-  // The first showing loads twice (creation, then focus): both land, and the
-  // list draws what they brought, before the test goes on.
-  await waitFor(() => expect(fetches.mock.calls.filter(([url]) => isListRead(url))).toHaveLength(2));
-  const reads = fetches.mock.results.filter((_, index) => isListRead(fetches.mock.calls[index][0]));
-  await act(async () => {
-    await Promise.allSettled(reads.map((result) => result.value));
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  });
+  // The first showing loads twice (creation, then focus): both land before the test goes on.
+  await settle();
   return view;
 }
 

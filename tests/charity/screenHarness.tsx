@@ -6,6 +6,8 @@ import { Alert, Text } from 'react-native';
 
 import { type Account, signIn, signOut, signUpCharity, signUpVolunteer } from '@/tests/fixtures';
 
+export { settle } from '@/tests/setup/settle';
+
 // The shared backend answers in its own time.
 configure({ asyncUtilTimeout: 10000 });
 

@@ -4,7 +4,7 @@ import { Alert } from 'react-native';
 import CharityHome from '@/routes/charity/(tabs)/index';
 import VolunteerHome from '@/routes/volunteer/(tabs)/index';
 import VolunteerTabs from '@/routes/volunteer/(tabs)/_layout';
-import { show, stub } from '@/tests/charity/screenHarness';
+import { settle, show, stub } from '@/tests/charity/screenHarness';
 import { serviceDb, signIn, signOut, spoilAccessToken } from '@/tests/fixtures';
 
 import { type DecidedRequests, decidedRequests } from './inboxFixtures';
@@ -56,6 +56,7 @@ describe('the inbox bell', () => {
     await signIn(decided.volunteer);
     show(volunteerRoutes, { initialUrl: '/volunteer' });
     await waitFor(() => expect(bell().props.accessibilityLabel).toBe('Inbox, 2 unread'));
+    await settle();
 
     const { error } = await serviceDb()
       .from('notifications')

@@ -10,7 +10,7 @@ import VolunteerTabs from '@/routes/volunteer/(tabs)/_layout';
 import MySevas from '@/routes/volunteer/(tabs)/mySevas';
 import { getNotifications } from '@/services/notifications';
 import { requestTask } from '@/services/participation';
-import { show, stub } from '@/tests/charity/screenHarness';
+import { settle, show, stub } from '@/tests/charity/screenHarness';
 import {
   daysFromNow,
   insertSevas,
@@ -69,6 +69,8 @@ async function openFromHome(home: '/volunteer' | '/charity') {
     act(() => router.push('/inbox'));
   }
   await waitFor(() => expect(view.getPathname()).toBe('/inbox'));
+  // The inbox loads on opening and on focus; both land before the test reads the backend itself.
+  await settle();
   return view;
 }
 
@@ -109,6 +111,7 @@ describe('InboxScreen', () => {
     expect(sheet.getByText(decided.accepted.title)).toBeTruthy();
     expect(sheet.getByText('Leave Seva')).toBeTruthy();
     expect(sheet.getByText('Add to calendar')).toBeTruthy();
+    await settle();
 
     const after = await getNotifications();
     expect(after.find((row) => row.id === accepted.id)!.read_at).not.toBeNull();
@@ -178,6 +181,7 @@ describe('InboxScreen for a charity', () => {
     const sheet = within(await screen.findByTestId('seva-sheet'));
     expect(sheet.getByText(decided.declined.title)).toBeTruthy();
     expect(sheet.getByText('No users requested')).toBeTruthy();
+    await settle();
   });
 });
 

@@ -6,7 +6,7 @@ import DashboardScreen from '@/routes/volunteer/(tabs)/index';
 import JoinedTasksScreen from '@/routes/volunteer/(tabs)/mySevas';
 import ProfileScreen from '@/routes/volunteer/(tabs)/profile';
 import type { Task } from '@/services/types';
-import { show, volunteerSession } from '@/tests/charity/screenHarness';
+import { settle, show, volunteerSession } from '@/tests/charity/screenHarness';
 import { daysFromNow, insertLinks, insertSevas, serviceDb, sevaRow, signUpCharity } from '@/tests/fixtures';
 
 const session = volunteerSession('Marks Test Volunteer');
@@ -55,6 +55,7 @@ describe('My Sevas', () => {
     expect(card(`joined-${ids['Called-off Seva']}`).getByText('Cancelled')).toBeTruthy();
     expect(card(`joined-${ids['Standing Seva']}`).queryByText('Cancelled')).toBeNull();
     expect(screen.queryByText(named('Long-gone Seva'))).toBeNull();
+    await settle();
   });
 
   it("a cancelled Seva's sheet says so, shows its warnings, and can still be left", async () => {
