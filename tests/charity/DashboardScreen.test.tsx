@@ -159,6 +159,8 @@ describe('charity DashboardScreen', () => {
     expect(title).toBe('');
     expect(message).toMatch(/^Failed to join task: /);
     await waitFor(() => expect(screen.queryByTestId('seva-sheet')).toBeNull());
+    // Closing the sheet redraws the list; that ends before the backend is read here.
+    await settle();
 
     const { data } = await serviceDb().from('requestedUsersAndTasks').select('userid').eq('taskid', taskid);
     expect(data).toEqual([{ userid: other.id }]);

@@ -76,6 +76,18 @@ describe('EditTaskScreen', () => {
     expect(screen.UNSAFE_getByType(ModalDateTimePicker).props.date).toEqual(new Date(readDateTime(FIELDS.dateTime)!));
   });
 
+  it('names each field by the label over it, the switch by its sentence, and the page by its heading', async () => {
+    await editPage();
+    // The two location fields share a placeholder; their labels tell them apart.
+    expect(screen.getByLabelText('Start Location').props.value).toBe('Boathouse');
+    expect(screen.getByLabelText('End Location').props.value).toBe('Weir');
+    expect(screen.getByLabelText('Estimated Duration').props.value).toBe('120');
+    expect(screen.getByLabelText('Seva Type')).toBe(screen.getByTestId('seva-type-picker'));
+    expect(screen.getByLabelText('Types of Users Wanted')).toBe(screen.getByTestId('user-type-picker'));
+    expect(screen.getByRole('switch', { name: 'Seva requires permission to be accepted' }).props.value).toBe(true);
+    expect(screen.getByRole('heading', { name: 'Edit Seva' })).toBeTruthy();
+  });
+
   it('saves a changed title over the same Seva, leaves every other column, and goes back to the Sevas tab', async () => {
     const { taskid, view } = await editPage();
     const before = await readSeva(taskid);

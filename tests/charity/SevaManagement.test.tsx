@@ -17,7 +17,7 @@ import {
 } from '@/tests/fixtures';
 import type { Task } from '@/services/types';
 
-import { charitySession, show, stub } from './screenHarness';
+import { charitySession, settle, show, stub } from './screenHarness';
 
 const routes = {
   'charity/(tabs)/Sevas': DashboardScreen,
@@ -47,7 +47,10 @@ async function staffedSeva(overrides: Partial<Task> = {}): Promise<number> {
 async function openSheet(taskid: number) {
   const view = show(routes, { initialUrl: '/charity/Sevas' });
   fireEvent.press(await screen.findByTestId(`seva-row-${taskid}`));
-  return { view, sheet: within(await screen.findByTestId('seva-sheet')) };
+  const sheet = within(await screen.findByTestId('seva-sheet'));
+  // The tab's second load (on focus) lands before the test reads the backend itself.
+  await settle();
+  return { view, sheet };
 }
 
 /** The buttons of the last alert that asked something. */
@@ -64,14 +67,24 @@ const answer = (text: string) =>
 
 const plainAlerts = () => session.alerts.mock.calls.filter((call) => call[2] === undefined).map((call) => call[1]);
 
-const linkedVolunteers = async (taskid: number) =>
-  ((await serviceDb().from('usersAndTasks').select('userid').eq('taskid', taskid)).data ?? []).map((row) => row.userid).sort();
+// The readers below first let the tab's own reload land: an action reads the list again.
+
+async function linkedVolunteers(taskid: number) {
+  await settle();
+  return ((await serviceDb().from('usersAndTasks').select('userid').eq('taskid', taskid)).data ?? []).map((row) => row.userid).sort();
+}
+
+async function storedSeva(taskid: number) {
+  await settle();
+  return readSeva(taskid);
+}
 
 async function setFigures(account: Account, minutes: number, completed: number) {
   await serviceDb().from('users').update({ total_volunteer_minutes: minutes, tasks_completed: completed }).eq('id', account.id);
 }
 
 async function figuresOf(account: Account) {
+  await settle();
   const { data } = await serviceDb().from('users').select('total_volunteer_minutes,tasks_completed').eq('id', account.id).single();
   return data;
 }
@@ -112,7 +125,7 @@ describe('the Seva sheet of a Seva still to come', () => {
       ['Cancel Seva', 'destructive'],
     ]);
     answer('Cancel');
-    expect((await readSeva(taskid))?.cancelled_at).toBeNull();
+    expect((await storedSeva(taskid))?.cancelled_at).toBeNull();
     expect(screen.getByTestId('seva-sheet')).toBeTruthy();
   });
 
@@ -125,7 +138,7 @@ describe('the Seva sheet of a Seva still to come', () => {
 
     await waitFor(() => expect(plainAlerts()).toEqual(['Seva cancelled.']));
     await waitFor(() => expect(screen.queryByTestId('seva-sheet')).toBeNull());
-    expect((await readSeva(taskid))?.cancelled_at).not.toBeNull();
+    expect((await storedSeva(taskid))?.cancelled_at).not.toBeNull();
     const row = within(await screen.findByTestId(`seva-row-${taskid}`));
     await waitFor(() => expect(row.getByText('Cancelled')).toBeTruthy());
     // The volunteers keep their places, to see it cancelled.
@@ -162,7 +175,7 @@ describe('the Seva sheet of a Seva still to come', () => {
     await waitFor(() => expect(plainAlerts()).toEqual(['Volunteer removed.']));
     await waitFor(() => expect(screen.queryByTestId('seva-sheet')).toBeNull());
     expect(await linkedVolunteers(taskid)).toEqual([ben.id]);
-    expect((await readSeva(taskid))?.volunteers_assigned).toBe(1);
+    expect((await storedSeva(taskid))?.volunteers_assigned).toBe(1);
   });
 
   it('Remove answered with Cancel keeps the volunteer', async () => {

@@ -20,8 +20,8 @@ export async function settle(): Promise<void> {
   await act(async () => {
     do {
       await Promise.allSettled([...inFlight]);
-      // The answer's body is read, then drawn, a few turns later.
-      await new Promise((resolve) => realSetTimeout(resolve, 50));
+      // The answer's body is read, then drawn; lists then draw more rows on a 50 ms batch timer.
+      await new Promise((resolve) => realSetTimeout(resolve, 100));
     } while (inFlight.size > 0);
   });
 }
