@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { Switch } from 'react-native';
 import ModalDateTimePicker from 'react-native-modal-datetime-picker';
 
 import AddTaskScreen from '@/routes/charity/addTasks/index';
@@ -24,6 +25,12 @@ const type = (placeholder: string, text: string, index = 0) =>
 /** Chooses a picker row by its place: 0 is the placeholder row. */
 const choose = (testID: string, value: string, index: number) =>
   fireEvent(screen.getByTestId(testID), 'valueChange', value, index);
+
+/** The row a picker shows: iOS's native picker calls it `selectedIndex`, Android's `selected`. */
+const shownRow = (testID: string): number | undefined => {
+  const { selectedIndex, selected } = screen.getByTestId(testID).props;
+  return selectedIndex ?? selected;
+};
 
 function fillRequired(title: string) {
   type('Enter Title', title);
@@ -113,7 +120,8 @@ describe('AddTaskScreen', () => {
     openForm();
     fillRequired(title);
     pickDateTime();
-    fireEvent(screen.getByRole('switch'), 'valueChange', true);
+    // Android's native switch is not a role-bearing element to the query helpers.
+    fireEvent(screen.UNSAFE_getByType(Switch), 'valueChange', true);
     fireEvent.press(screen.getByText('Submit Seva'));
     await screen.findByText('sevas tab');
 
@@ -131,7 +139,7 @@ describe('AddTaskScreen', () => {
     await waitFor(() => expect(session.alerts).toHaveBeenCalledWith('Error', 'User not authenticated'));
     expect(view.getPathname()).toBe('/charity/addTasks');
     expect(screen.getAllByPlaceholderText('Enter Title')[0].props.value).toBe(title);
-    expect(screen.getByTestId('seva-type-picker').props.selectedIndex).toBe(2);
+    expect(shownRow('seva-type-picker')).toBe(2);
   });
 
   it('picks the day, then the time, and shows the stored form; a cancelled time leaves the box alone', async () => {
@@ -168,7 +176,7 @@ describe('AddTaskScreen', () => {
     expect(screen.getAllByPlaceholderText('Enter Title')[0].props.value).toBe(title);
     expect(screen.getByPlaceholderText('Enter Number').props.value).toBe('12.7');
     expect(screen.getByPlaceholderText('Enter Warnings').props.value).toBe('Bring gloves');
-    expect(screen.getByTestId('repeats-picker').props.selectedIndex).toBe(3);
+    expect(shownRow('repeats-picker')).toBe(3);
     expect(await sevasOf(title)).toEqual([]);
   });
 });
