@@ -244,8 +244,9 @@ export async function restoreBackend(page: Page): Promise<void> {
 
 /**
  * The page's database reads from now on, as "table?query", for counting the
- * loads a screen makes: `settled` waits until none has started for a second,
- * then hands over the reads seen since its last call.
+ * loads a screen makes: `settled` waits until none has started for a second
+ * (and a second has passed since it was called), then hands over the reads
+ * seen since its last call.
  */
 export function watchReads(page: Page): { settled: () => Promise<string[]> } {
   const reads: string[] = [];
@@ -257,7 +258,9 @@ export function watchReads(page: Page): { settled: () => Promise<string[]> } {
     last = Date.now();
   });
   const settled = async () => {
-    while (Date.now() - last < 1000) await page.waitForTimeout(200);
+    // Counted from the call too: a tap's loads may not have started yet.
+    const called = Date.now();
+    while (Date.now() - Math.max(last, called) < 1000) await page.waitForTimeout(200);
     return reads.splice(0);
   };
   return { settled };
