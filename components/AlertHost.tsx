@@ -5,7 +5,10 @@ import { type AlertEntry, dismissAlert, subscribeAlerts } from '@/lib/alert';
 
 import { Palette } from './theme';
 
-/** Draws the oldest pending alert on web (native alerts never reach the queue). */
+/**
+ * Draws the oldest pending alert on web (native alerts never reach the queue).
+ * Closing it by the back request, like Cancel, runs none of its buttons.
+ */
 export function AlertHost() {
   const [entries, setEntries] = useState<readonly AlertEntry[]>([]);
   useEffect(() => subscribeAlerts(setEntries), []);
@@ -28,14 +31,34 @@ export function AlertHost() {
               {current.message}
             </Text>
           ) : null}
-          <Pressable
-            accessibilityRole="button"
-            testID="alert-ok"
-            style={styles.button}
-            onPress={() => dismissAlert(current.id)}
-          >
-            <Text style={styles.buttonText}>OK</Text>
-          </Pressable>
+          {current.buttons ? (
+            <View style={styles.buttons}>
+              {current.buttons.map((button) => (
+                <Pressable
+                  key={button.text}
+                  accessibilityRole="button"
+                  style={styles.button}
+                  onPress={() => {
+                    dismissAlert(current.id);
+                    button.onPress?.();
+                  }}
+                >
+                  <Text style={[styles.buttonText, button.style === 'destructive' && styles.destructiveText]}>
+                    {button.text}
+                  </Text>
+                </Pressable>
+              ))}
+            </View>
+          ) : (
+            <Pressable
+              accessibilityRole="button"
+              testID="alert-ok"
+              style={styles.button}
+              onPress={() => dismissAlert(current.id)}
+            >
+              <Text style={styles.buttonText}>OK</Text>
+            </Pressable>
+          )}
         </View>
       </View>
     </Modal>
@@ -60,5 +83,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: 'bold', marginBottom: 8, color: Palette.strongText },
   message: { fontSize: 15, color: '#333', marginBottom: 16 },
   button: { alignSelf: 'flex-end', paddingVertical: 8, paddingHorizontal: 16 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 4 },
   buttonText: { fontSize: 16, color: Palette.link, fontWeight: '600' },
+  destructiveText: { color: Palette.destructive },
 });

@@ -12,6 +12,7 @@ export function PastSevaCard({ task }: { task: Task }) {
       <Text style={styles.description}>{task.description}</Text>
       {task.charityName ? <Text style={styles.meta}>🏢 Charity: {task.charityName}</Text> : null}
       <Text style={styles.meta}>📅 {formatDateTime(task.dateTime)}</Text>
+      {task.attended === false ? <Text style={styles.notAttended}>Not attended</Text> : null}
     </View>
   );
 }
@@ -27,4 +28,5 @@ const styles = StyleSheet.create({
   title: { fontFamily: Fonts.bold, fontWeight: 'bold', fontSize: 16, color: Palette.green, marginBottom: 4 },
   description: { fontFamily: Fonts.regular, fontSize: 14, color: Palette.ink, marginBottom: 4 },
   meta: { fontFamily: Fonts.regular, fontSize: 13, color: Palette.ink, marginTop: 2 },
+  notAttended: { fontFamily: Fonts.bold, fontWeight: 'bold', fontSize: 13, color: Palette.destructive, marginTop: 4 },
 });

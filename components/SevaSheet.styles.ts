@@ -8,9 +8,13 @@ export const styles = StyleSheet.create({
   sheetContent: { padding: 20 },
   sheetTitle: { fontFamily: Fonts.bold, fontSize: 20, color: Palette.green, marginBottom: 8 },
   sheetLine: { fontFamily: Fonts.regular, fontSize: 15, color: Palette.ink, marginBottom: 6 },
+  placeLink: { color: Palette.link, textDecorationLine: 'underline' },
+  cancelled: { fontFamily: Fonts.bold, fontSize: 15, color: Palette.destructive, marginTop: 12 },
+  warnings: { fontFamily: Fonts.regular, fontSize: 15, color: Palette.ink, marginTop: 12 },
   button: { borderRadius: 10, paddingVertical: 12, alignItems: 'center', marginTop: 12 },
   buttonGo: { backgroundColor: Palette.green },
   buttonLeave: { backgroundColor: Palette.leave },
+  buttonPlain: { backgroundColor: Palette.link },
   buttonClose: { backgroundColor: Palette.ink },
   buttonText: { fontFamily: Fonts.bold, fontSize: 16, color: Palette.surface },
 });

@@ -17,4 +17,5 @@ export const styles = StyleSheet.create({
   cardSlots: { fontFamily: Fonts.bold, fontWeight: 'bold', fontSize: 14, marginTop: 4 },
   slotsOpen: { color: Palette.go },
   slotsNone: { color: Palette.alarm },
+  cardCancelled: { fontFamily: Fonts.bold, fontWeight: 'bold', fontSize: 14, color: Palette.destructive, marginTop: 4 },
 });

@@ -1,8 +1,9 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Alert, Linking, Platform, StyleSheet } from 'react-native';
 
 import type { Task } from '@/services/types';
 
+import { PastSevaCard } from './PastSevaCard';
 import { SevaSheet } from './SevaSheet';
 import { VolunteerSevaCard } from './VolunteerSevaCard';
 
@@ -79,4 +80,79 @@ test('the sheet offers its action only when given one, and always Close', () => 
   rerender(<SevaSheet visible task={FULL} onClose={onClose} action={{ label: 'Join Seva', tone: 'go', onPress }} />);
   fireEvent.press(screen.getByText('Join Seva'));
   expect(onPress).toHaveBeenCalledTimes(1);
+});
+
+describe.each(['card', 'sheet'] as const)('a cancelled Seva on the %s', (kind) => {
+  test('is marked "Cancelled" after its lines; a standing one is not', () => {
+    draw(kind, { ...FULL, cancelled_at: '2030-06-01T10:00:00Z' });
+    const texts = screen.getAllByText(/./).map((node) => [node.props.children].flat().join(''));
+    expect(texts.indexOf('Cancelled')).toBeGreaterThan(texts.indexOf('🪑 Slots Left: 3'));
+    screen.unmount();
+    draw(kind, { ...FULL, cancelled_at: null });
+    expect(screen.queryByText('Cancelled')).toBeNull();
+  });
+});
+
+describe('the sheet below its lines', () => {
+  const action = { label: 'Leave Seva', tone: 'leave' as const, onPress: () => {} };
+  const order = () => screen.getAllByText(/./).map((node) => [node.props.children].flat().join(''));
+
+  test('shows the warnings after the action and above Close', () => {
+    render(<SevaSheet visible task={{ ...FULL, warnings: 'Bring gloves.' }} action={action} onClose={() => {}} />);
+    const texts = order();
+    expect(texts.indexOf('⚠ Bring gloves.')).toBeGreaterThan(texts.indexOf('Leave Seva'));
+    expect(texts.indexOf('⚠ Bring gloves.')).toBeLessThan(texts.indexOf('Close'));
+  });
+
+  test.each([[''], [undefined]])('shows no warning line for %p', (warnings) => {
+    render(<SevaSheet visible task={{ ...FULL, warnings }} onClose={() => {}} />);
+    expect(screen.queryByText(/⚠/)).toBeNull();
+  });
+});
+
+describe('the sheet\'s locations', () => {
+  // Each phone's own maps app: Apple Maps on iOS, whichever app takes geo links on Android.
+  const mapsSearch = Platform.OS === 'ios' ? 'http://maps.apple.com/?q=' : 'geo:0,0?q=';
+
+  test.each([
+    ['start', 'Open Depot in maps', `${mapsSearch}Depot`],
+    ['end', 'Open Park in maps', `${mapsSearch}Park`],
+  ])('the %s opens the maps app searching for it', async (_which, name, url) => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    render(<SevaSheet visible task={FULL} onClose={() => {}} />);
+    fireEvent.press(screen.getByRole('link', { name }));
+    expect(open).toHaveBeenCalledWith(url);
+    open.mockRestore();
+  });
+
+  test('keep their lines as they read', () => {
+    render(<SevaSheet visible task={FULL} onClose={() => {}} />);
+    expect(screen.getByRole('link', { name: 'Open Depot in maps' })).toHaveTextContent('📍 Start: Depot');
+    expect(screen.getByRole('link', { name: 'Open Park in maps' })).toHaveTextContent('🏁 End: Park');
+  });
+
+  test('a start without text is no link', () => {
+    render(<SevaSheet visible task={{ ...FULL, startLocation: '', endLocation: '' }} onClose={() => {}} />);
+    expect(screen.queryByRole('link')).toBeNull();
+    expect(screen.getByText('📍 Start:')).toBeTruthy();
+  });
+
+  test('a device that cannot open maps says so', async () => {
+    const open = jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('No app'));
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    render(<SevaSheet visible task={FULL} onClose={() => {}} />);
+    fireEvent.press(screen.getByRole('link', { name: 'Open Depot in maps' }));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('', 'Could not open maps on this device.'));
+    open.mockRestore();
+    alert.mockRestore();
+  });
+});
+
+test.each([
+  [false, true],
+  [true, false],
+  [undefined, false],
+])('a past Seva whose attendance reads %p shows "Not attended": %p', (attended, shown) => {
+  render(<PastSevaCard task={{ ...FULL, attended }} />);
+  expect(screen.queryByText('Not attended') !== null).toBe(shown);
 });

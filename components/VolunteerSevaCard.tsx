@@ -27,6 +27,7 @@ export const VolunteerSevaCard = memo(function VolunteerSevaCard({ task, onPress
       <Text style={styles.cardMeta}>⏱ Estimated Duration: {task.estimated_duration}</Text>
       {task.userType ? <Text style={styles.cardMeta}>Users wanted: {task.userType}</Text> : null}
       <Text style={[styles.cardSlots, slots > 0 ? styles.slotsOpen : styles.slotsNone]}>🪑 Slots Left: {slots}</Text>
+      {task.cancelled_at ? <Text style={styles.cardCancelled}>Cancelled</Text> : null}
     </TouchableOpacity>
   );
 });

@@ -15,6 +15,8 @@ export const Palette = {
   alarm: 'red',
   go: 'green',
   leave: '#EF4444',
+  /** Labels of steps that cannot be undone; dark enough to read on white. */
+  destructive: '#b91c1c',
   link: '#0057e7',
   /** Placeholder text of fields and pickers. */
   placeholder: '#888',

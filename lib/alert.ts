@@ -4,10 +4,18 @@ import { Alert, Platform } from 'react-native';
 // Native uses the platform alert; on web Alert.alert does nothing and
 // window.alert blocks, so AlertHost draws queued alerts in the page instead.
 
+export interface AlertButton {
+  text: string;
+  style?: 'default' | 'cancel' | 'destructive';
+  onPress?: () => void;
+}
+
 export interface AlertEntry {
   id: number;
   title?: string;
   message?: string;
+  /** Without any, the alert has one OK button. */
+  buttons?: readonly AlertButton[];
 }
 
 type Listener = (alerts: readonly AlertEntry[]) => void;
@@ -21,12 +29,13 @@ function publish(next: readonly AlertEntry[]): void {
   listeners.forEach((listener) => listener(alerts));
 }
 
-function enqueue(title?: string, message?: string): void {
+function enqueue(title?: string, message?: string, buttons?: readonly AlertButton[]): void {
   if (Platform.OS !== 'web') {
-    Alert.alert(title ?? '', message);
+    if (buttons) Alert.alert(title ?? '', message, [...buttons]);
+    else Alert.alert(title ?? '', message);
     return;
   }
-  publish([...alerts, { id: nextId++, title, message }]);
+  publish([...alerts, { id: nextId++, title, message, buttons }]);
 }
 
 /** A titled alert, or an alert with a title alone when no message is given. */
@@ -37,6 +46,17 @@ export function showAlert(title: string, message?: string): void {
 /** An alert that carries only a message. */
 export function showPlainAlert(message: string): void {
   enqueue(undefined, message);
+}
+
+/**
+ * Asks before a step that cannot be undone: "Cancel" leaves everything as it
+ * was, the destructive button runs `onConfirm`.
+ */
+export function confirmAlert(title: string, message: string, confirmText: string, onConfirm: () => void): void {
+  enqueue(title, message, [
+    { text: 'Cancel', style: 'cancel' },
+    { text: confirmText, style: 'destructive', onPress: onConfirm },
+  ]);
 }
 
 export function dismissAlert(id: number): void {

@@ -1,5 +1,6 @@
 // `npm run backend`: the local backend in the foreground; Ctrl-C stops it.
-// Flags: --port N (0 = free port), --data DIR, --reset, --no-seed, --no-env-file.
+// Flags: --port N (0 = free port), --data DIR, --reset, --no-seed, --no-env-file,
+// --auth-rate-limit N.
 import { type BackendOptions, type RunningBackend, startBackend } from './index';
 
 // Set by test runners: when the runner dies, its end of our stdin closes and
@@ -21,8 +22,14 @@ function parseArgs(args: string[]): BackendOptions {
     } else if (arg === '--reset') options.reset = true;
     else if (arg === '--no-seed') options.seed = false;
     else if (arg === '--no-env-file') options.writeEnvFile = false;
-    else if (arg === '--stop-with-stdin') stopWithStdin = true;
-    else throw new Error(`Unknown flag ${arg}. Flags: --port N, --data DIR, --reset, --no-seed, --no-env-file`);
+    else if (arg === '--auth-rate-limit') {
+      const limit = Number(args[++i]);
+      if (!Number.isInteger(limit) || limit < 1) throw new Error('--auth-rate-limit needs a whole number of requests');
+      options.authRateLimits = { perAddress: limit, perAccount: limit, refreshPerAddress: limit };
+    } else if (arg === '--stop-with-stdin') stopWithStdin = true;
+    else {
+      throw new Error(`Unknown flag ${arg}. Flags: --port N, --data DIR, --reset, --no-seed, --no-env-file, --auth-rate-limit N`);
+    }
   }
   return options;
 }
@@ -41,6 +48,8 @@ async function main(): Promise<void> {
   const shutDown = async () => {
     if (signalled) return;
     signalled = true;
+    // stop() bounds every part's wait; this is the last resort if something still hangs.
+    setTimeout(() => process.exit(1), 20_000).unref();
     await backend?.stop();
     process.exit(0);
   };

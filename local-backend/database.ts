@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import type { Pool, PoolClient } from 'pg';
 
-import { bootstrapFile, migrationsDir, seedFile } from './paths';
+import { authSchemaFile, bootstrapFile, migrationsDir, seedFile } from './paths';
 
 async function inTransaction(client: PoolClient, sql: string, after?: () => Promise<unknown>): Promise<void> {
   await client.query('begin');
@@ -20,9 +20,10 @@ async function inTransaction(client: PoolClient, sql: string, after?: () => Prom
 /** Roles, the auth schema and auth.uid(): what a hosted project already has. */
 async function applyBootstrap(client: PoolClient, authenticatorPassword: string): Promise<void> {
   if (!/^[0-9a-f]+$/.test(authenticatorPassword)) throw new Error('Unexpected authenticator password form');
-  await inTransaction(client, fs.readFileSync(bootstrapFile, 'utf8'), () =>
-    client.query(`alter role authenticator with login password '${authenticatorPassword}'`),
-  );
+  await inTransaction(client, fs.readFileSync(bootstrapFile, 'utf8'), async () => {
+    await client.query(`alter role authenticator with login password '${authenticatorPassword}'`);
+    await client.query(fs.readFileSync(authSchemaFile, 'utf8'));
+  });
 }
 
 /** Applies, in order, every migration this database has not had yet. */

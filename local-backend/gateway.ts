@@ -1,7 +1,9 @@
 // One port in front of everything: /auth/v1/* to our auth server, /rest/v1/*
 // to PostgREST (prefix stripped). Answers CORS itself for browser builds
-// served from another localhost port.
+// served from another localhost port. Bounds what one client can take:
+// body sizes, slow or idle connections, connections per address and overall.
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 
 import type { AuthHandler } from './auth/server';
 
@@ -9,13 +11,39 @@ export interface GatewayRoutes {
   auth: AuthHandler;
   postgrestPort: number;
   apiKeys: string[];
+  /** The part that is down ('database' or 'database API'), or undefined when all are up. */
+  available(): string | undefined;
 }
+
+export interface GatewayLimits {
+  /** Open connections from one address; more are closed at once. */
+  connectionsPerAddress: number;
+  /** Open connections in all. */
+  connections: number;
+  /** Largest request body for the database API, in bytes. */
+  restBodyBytes: number;
+  /** Largest request body for the auth API, in bytes. */
+  authBodyBytes: number;
+  /** Time a client has to send a request's headers, in ms. */
+  headersTimeoutMs: number;
+}
+
+export const DEFAULT_GATEWAY_LIMITS: GatewayLimits = {
+  connectionsPerAddress: 256,
+  connections: 2048,
+  // The largest real request is a Seva with a long description: 1 MB is far above it.
+  restBodyBytes: 1024 * 1024,
+  authBodyBytes: 16 * 1024,
+  headersTimeoutMs: 10_000,
+};
 
 const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
 const ALLOWED_HEADERS =
   'apikey, authorization, content-type, prefer, accept, accept-profile, content-profile, range, x-client-info, x-supabase-api-version';
 const EXPOSED_HEADERS = 'Content-Range, Content-Location, Range-Unit, X-Supabase-Api-Version';
 const HOP_BY_HOP = new Set(['connection', 'keep-alive', 'transfer-encoding', 'upgrade', 'proxy-connection', 'te', 'trailer']);
+// A browser asks again after this long; hosted gateways allow a day.
+const PREFLIGHT_MAX_AGE_SECONDS = '86400';
 
 function corsHeaders(req: IncomingMessage): Record<string, string> {
   const origin = req.headers.origin;
@@ -27,29 +55,77 @@ function json(res: ServerResponse, status: number, body: unknown, extra: Record<
   res.writeHead(status, { 'content-type': 'application/json', ...extra }).end(JSON.stringify(body));
 }
 
-export function createGateway() {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
+/** Answers 413 and closes the connection, leaving the rest of the body unread. */
+function tooLarge(res: ServerResponse, limit: number, cors: Record<string, string>): void {
+  json(res, 413, { message: `Request body too large (at most ${limit} bytes)` }, { ...cors, connection: 'close' });
+}
+
+// Answers up to this size are sent in one piece.
+const WHOLE_ANSWER_BYTES = 64 * 1024;
+
+const declaredLength = (req: IncomingMessage) => Number(req.headers['content-length'] ?? 0);
+
+export function createGateway(limits: GatewayLimits = DEFAULT_GATEWAY_LIMITS) {
+  // Kept-alive upstream connections: a new one per request would cost more than the request.
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 128, maxFreeSockets: 128, scheduling: 'lifo' });
   let routes: GatewayRoutes | undefined;
 
   function proxy(req: IncomingMessage, res: ServerResponse, port: number, path: string, cors: Record<string, string>) {
-    const headers = { ...req.headers };
-    delete headers.host;
-    for (const name of HOP_BY_HOP) delete headers[name];
-    const upstream = http.request(
-      { host: '127.0.0.1', port, method: req.method, path, headers, agent },
-      (answer) => {
-        const out: Record<string, string | string[]> = {};
-        for (const [name, value] of Object.entries(answer.headers)) {
-          if (value === undefined || HOP_BY_HOP.has(name) || name.startsWith('access-control-')) continue;
-          out[name] = value;
-        }
-        res.writeHead(answer.statusCode ?? 502, { ...out, ...cors });
+    // Plain loops, not spreads and deletes: this runs for every request.
+    const headers: http.OutgoingHttpHeaders = {};
+    for (const name in req.headers) {
+      if (name !== 'host' && !HOP_BY_HOP.has(name)) headers[name] = req.headers[name];
+    }
+    if (req.headers['transfer-encoding']) headers['transfer-encoding'] = 'chunked';
+    const upstream = http.request({ host: '127.0.0.1', port, method: req.method, path, headers, agent }, (answer) => {
+      const out: http.OutgoingHttpHeaders = {};
+      for (const name in answer.headers) {
+        if (!HOP_BY_HOP.has(name) && !name.startsWith('access-control-')) out[name] = answer.headers[name];
+      }
+      for (const name in cors) out[name] = cors[name];
+      const status = answer.statusCode ?? 502;
+      // PostgREST answers in chunks. A small answer goes out whole, with its
+      // length, in one write; only a large one is streamed through.
+      const chunks: Buffer[] = [];
+      let size = 0;
+      const onData = (chunk: Buffer) => {
+        size += chunk.length;
+        chunks.push(chunk);
+        if (size <= WHOLE_ANSWER_BYTES) return;
+        answer.off('data', onData);
+        answer.off('end', onEnd);
+        res.writeHead(status, out);
+        for (const part of chunks) res.write(part);
         answer.pipe(res);
-      },
-    );
+      };
+      const onEnd = () => {
+        const body = chunks.length === 1 ? chunks[0] : Buffer.concat(chunks);
+        if (req.method !== 'HEAD' && status !== 204 && status !== 304) out['content-length'] = body.length;
+        res.writeHead(status, out).end(body);
+      };
+      answer.on('data', onData);
+      answer.on('end', onEnd);
+      answer.on('error', () => res.destroy());
+    });
+    // Small requests and answers go out at once, not held back to fill a packet.
+    upstream.setNoDelay(true);
     upstream.on('error', () => {
-      if (!res.headersSent) json(res, 502, { message: 'The database API is not reachable' }, cors);
+      if (!res.headersSent) json(res, 503, { message: 'The database API is not reachable right now; try again shortly' }, cors);
       else res.destroy();
+    });
+    if (req.method === 'GET' || req.method === 'HEAD') {
+      upstream.end();
+      return;
+    }
+    // A body without a declared length is counted as it streams.
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limits.restBodyBytes && !res.headersSent) {
+        req.unpipe(upstream);
+        upstream.destroy();
+        tooLarge(res, limits.restBodyBytes, cors);
+      }
     });
     req.pipe(upstream);
   }
@@ -62,7 +138,7 @@ export function createGateway() {
           ...cors,
           'access-control-allow-methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
           'access-control-allow-headers': req.headers['access-control-request-headers'] ?? ALLOWED_HEADERS,
-          'access-control-max-age': '86400',
+          'access-control-max-age': PREFLIGHT_MAX_AGE_SECONDS,
         })
         .end();
       return;
@@ -80,27 +156,68 @@ export function createGateway() {
       json(res, 401, { message: 'Invalid API key' }, cors);
       return;
     }
-    const url = new URL(req.url ?? '/', 'http://gateway');
-    if (url.pathname.startsWith('/auth/v1/')) {
-      for (const [name, value] of Object.entries(cors)) res.setHeader(name, value);
-      await routes.auth(req, res, url.pathname.slice('/auth/v1'.length), url.searchParams);
-    } else if (url.pathname === '/rest/v1' || url.pathname.startsWith('/rest/v1/')) {
-      proxy(req, res, routes.postgrestPort, (url.pathname.slice('/rest/v1'.length) || '/') + url.search, cors);
-    } else {
+    const url = req.url ?? '/';
+    const queryAt = url.indexOf('?');
+    const pathname = queryAt < 0 ? url : url.slice(0, queryAt);
+    const isAuth = pathname.startsWith('/auth/v1/');
+    const isRest = pathname === '/rest/v1' || pathname.startsWith('/rest/v1/');
+    if (!isAuth && !isRest) {
       json(res, 404, { message: 'Not found' }, cors);
+      return;
+    }
+    const bodyLimit = isAuth ? limits.authBodyBytes : limits.restBodyBytes;
+    if (declaredLength(req) > bodyLimit) {
+      tooLarge(res, bodyLimit, cors);
+      return;
+    }
+    const down = routes.available();
+    if (down && (isRest || down === 'database')) {
+      json(res, 503, { message: `The ${down} is restarting; try again shortly` }, { ...cors, 'retry-after': '1' });
+      return;
+    }
+    if (isAuth) {
+      for (const [name, value] of Object.entries(cors)) res.setHeader(name, value);
+      const search = queryAt < 0 ? '' : url.slice(queryAt);
+      await routes.auth(req, res, pathname.slice('/auth/v1'.length), new URLSearchParams(search));
+    } else {
+      proxy(req, res, routes.postgrestPort, (pathname.slice('/rest/v1'.length) || '/') + (queryAt < 0 ? '' : url.slice(queryAt)), cors);
     }
   }
 
-  const server = http.createServer((req, res) => {
-    handle(req, res).catch(() => {
-      if (!res.headersSent) json(res, 500, { message: 'Gateway failure' });
-      else res.destroy();
-    });
-  });
+  const server = http.createServer(
+    { headersTimeout: limits.headersTimeoutMs, requestTimeout: 60_000 },
+    (req, res) => {
+      handle(req, res).catch(() => {
+        if (!res.headersSent) json(res, 500, { message: 'Gateway failure' });
+        else res.destroy();
+      });
+    },
+  );
   // Clients reuse idle connections; closing them after Node's default 5 s
   // races a busy client's next request ("other side closed").
   server.keepAliveTimeout = 65_000;
-  server.headersTimeout = 66_000;
+  server.maxConnections = limits.connections;
+
+  const perAddress = new Map<string, number>();
+  const firstRequestDeadlines = new WeakMap<Socket, NodeJS.Timeout>();
+  server.on('request', (req: IncomingMessage) => clearTimeout(firstRequestDeadlines.get(req.socket)));
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const open = (perAddress.get(address) ?? 0) + 1;
+    if (open > limits.connectionsPerAddress) {
+      socket.destroy();
+      return;
+    }
+    perAddress.set(address, open);
+    // A connection must send its first request in time, however slowly it trickles.
+    firstRequestDeadlines.set(socket, setTimeout(() => socket.destroy(), limits.headersTimeoutMs));
+    socket.once('close', () => {
+      clearTimeout(firstRequestDeadlines.get(socket));
+      const left = (perAddress.get(address) ?? 1) - 1;
+      if (left) perAddress.set(address, left);
+      else perAddress.delete(address);
+    });
+  });
 
   return {
     server,

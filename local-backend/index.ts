@@ -6,15 +6,16 @@ import path from 'node:path';
 
 import { Pool } from 'pg';
 
+import type { AuthRateLimits } from './auth/limits';
 import { createAuthHandler } from './auth/server';
 import { completeFinishedSevas, scheduleCompletion } from './completion';
 import { prepareDatabase } from './database';
 import { updateEnvFile, writeFileAtomic } from './files';
-import { createGateway } from './gateway';
+import { createGateway, DEFAULT_GATEWAY_LIMITS, type GatewayLimits } from './gateway';
 import { dataFiles, defaultDataDir, envFile } from './paths';
 import { startPostgres } from './postgres';
 import { startPostgrest } from './postgrest';
-import { commandLine, freePort, isAlive, readPid } from './processes';
+import { atMost, commandLine, freePort, isAlive, readPid } from './processes';
 import { loadOrCreateSecrets, makeApiKeys } from './secrets';
 
 export interface BackendOptions {
@@ -31,6 +32,12 @@ export interface BackendOptions {
   /** Sign-ups are confirmed at once and get a session. Default true. */
   authAutoConfirm?: boolean;
   accessTokenLifetimeSeconds?: number;
+  /** Auth request-rate limits; tests raise them. */
+  authRateLimits?: Partial<AuthRateLimits>;
+  /** How long a spent refresh token still gives its session's current one. Default 10. */
+  refreshReuseIntervalSeconds?: number;
+  /** Connection and body limits of the gateway. */
+  gatewayLimits?: Partial<GatewayLimits>;
 }
 
 export interface RunningBackend {
@@ -41,6 +48,8 @@ export interface RunningBackend {
   created: boolean;
   /** The database superuser's connection string, for tests and maintenance. */
   databaseUrl: string;
+  /** PostgREST itself, without the gateway: for benchmarks. */
+  postgrestUrl: string;
   stop(): Promise<void>;
 }
 
@@ -52,6 +61,8 @@ process.on('exit', () => {
 });
 
 const dataDirsInUse = new Set<string>();
+// Longest wait for one part to stop (each also has its own, shorter, kill deadline).
+const STOP_STEP_MS = 6000;
 
 /** Refuses a data folder that a live backend, here or in another process, is using. */
 function claimDataDir(dataDir: string, ownerPidFile: string): void {
@@ -91,7 +102,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
 
   const stops: (() => Promise<void>)[] = [];
   const stopAll = async () => {
-    for (const stop of stops.reverse()) await stop().catch(() => undefined);
+    // Each part gets a bounded wait, so a wedged one cannot hold up the rest.
+    for (const stop of stops.reverse()) await atMost(stop(), STOP_STEP_MS);
     stops.length = 0;
     fs.rmSync(files.info, { force: true });
     if (readPid(files.ownerPid) === process.pid) fs.rmSync(files.ownerPid, { force: true });
@@ -99,7 +111,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   };
 
   try {
-    const gateway = createGateway();
+    const gateway = createGateway({ ...DEFAULT_GATEWAY_LIMITS, ...options.gatewayLimits });
     const port = await listen(gateway.server, options.port ?? 54321);
     stops.push(() => gateway.close());
     const url = `http://127.0.0.1:${port}`;
@@ -122,18 +134,27 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       user: 'postgres',
       password: secrets.dbPassword,
       database: 'postgres',
-      max: 8,
+      max: 10,
+      // No call waits for ever: a stuck query or a database that is away fails instead.
+      connectionTimeoutMillis: 5000,
+      statement_timeout: 10_000,
+      query_timeout: 12_000,
+      idle_in_transaction_session_timeout: 10_000,
     });
     pool.on('error', () => undefined); // a dropped idle client; the next query reconnects
-    stops.push(() => pool.end());
+    // end() waits for clients in use; one stuck in a query must not hold up the stop.
+    stops.push(() => atMost(pool.end(), 2000));
 
     await prepareDatabase(pool, {
       authenticatorPassword: secrets.authenticatorPassword,
       timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
       seed: postgres.created && options.seed !== false,
     });
-    await completeFinishedSevas(pool);
-    stops.push(scheduleCompletion(pool, (error) => console.error('Completing Sevas failed:', (error as Error).message)));
+    // The job's failure is reported and never stops the backend.
+    const completionFailed = (error: unknown) =>
+      console.error(`Completing finished Sevas failed: ${(error instanceof Error ? error.message : String(error)).split('\n')[0]}`);
+    await completeFinishedSevas(pool).catch(completionFailed);
+    stops.push(scheduleCompletion(pool, completionFailed));
 
     const postgrest = await startPostgrest({
       dbUri: `postgres://authenticator:${secrets.authenticatorPassword}@127.0.0.1:${postgres.port}/postgres`,
@@ -152,8 +173,11 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
         issuer: `${url}/auth/v1`,
         autoConfirm: options.authAutoConfirm ?? true,
         accessTokenLifetimeSeconds: options.accessTokenLifetimeSeconds ?? 3600,
+        rateLimits: options.authRateLimits,
+        refreshReuseIntervalSeconds: options.refreshReuseIntervalSeconds,
       }),
       postgrestPort: postgrest.port,
+      available: () => (!postgres.up ? 'database' : !postgrest.up ? 'database API' : undefined),
       apiKeys: [keys.anonKey, keys.serviceRoleKey],
     });
 
@@ -168,6 +192,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       ...info,
       created: postgres.created,
       databaseUrl: `postgres://postgres:${secrets.dbPassword}@127.0.0.1:${postgres.port}/postgres`,
+      postgrestUrl: `http://127.0.0.1:${postgrest.port}`,
       stop: () => (stopping ??= stopAll()),
     };
   } catch (error) {

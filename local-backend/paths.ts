@@ -3,6 +3,7 @@ import path from 'node:path';
 export const projectRoot = path.resolve(__dirname, '..');
 export const defaultDataDir = path.join(projectRoot, '.backend');
 export const bootstrapFile = path.join(projectRoot, 'supabase', 'local', 'bootstrap.sql');
+export const authSchemaFile = path.join(__dirname, 'auth', 'schema.sql');
 export const migrationsDir = path.join(projectRoot, 'supabase', 'migrations');
 export const seedFile = path.join(projectRoot, 'supabase', 'seed.sql');
 export const envFile = path.join(projectRoot, '.env.local');

@@ -34,10 +34,13 @@ export function readPid(file: string): number | undefined {
   }
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-export async function waitUntilGone(pid: number): Promise<void> {
-  while (isAlive(pid)) await sleep(50);
+/** Waits for `work`, but `ms` at the most (its failure counts as done). */
+export async function atMost(work: Promise<unknown>, ms: number): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  await Promise.race([work.catch(() => undefined), new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)))]);
+  clearTimeout(timer);
 }
 
 /** Signals a process and waits for it to go, escalating to SIGKILL. */

@@ -6,7 +6,10 @@ import path from 'node:path';
 
 import { root } from './lib/web-build.mjs';
 
-const dataDir = path.join(root, '.backend');
+// `npm start -- --data DIR` keeps the backend's data elsewhere (as root, for a
+// folder the database user can reach).
+const dataFlag = process.argv.indexOf('--data');
+const dataDir = dataFlag >= 0 && process.argv[dataFlag + 1] ? path.resolve(process.argv[dataFlag + 1]) : path.join(root, '.backend');
 const infoFile = path.join(dataDir, 'backend.json');
 fs.rmSync(infoFile, { force: true });
 

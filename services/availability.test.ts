@@ -17,6 +17,8 @@ describe('isAvailable', () => {
     { why: 'exactly now', capacity: 5, volunteers_assigned: 0, dateTime: '2025-06-05 12:00:00', open: false },
     { why: 'unreadable date', capacity: 5, volunteers_assigned: 0, dateTime: 'next week', open: false },
     { why: 'empty date', capacity: 5, volunteers_assigned: 0, dateTime: '', open: false },
+    { why: 'cancelled with a free slot ahead', capacity: 5, volunteers_assigned: 0, dateTime: ahead, cancelled_at: '2025-06-01T09:00:00+00:00', open: false },
+    { why: 'never cancelled', capacity: 5, volunteers_assigned: 0, dateTime: ahead, cancelled_at: null, open: true },
   ])('$why → $open', ({ open, ...task }) => {
     expect(isAvailable(task, now)).toBe(open);
   });

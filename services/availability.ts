@@ -6,8 +6,12 @@ export function slotsLeft(task: Task): number {
   return (task.capacity ?? 0) - (task.volunteers_assigned ?? 0);
 }
 
-/** Open to volunteers: a free slot (null counts as 0) and a date-time ahead of `now`. */
-export function isAvailable(task: Pick<Task, 'capacity' | 'volunteers_assigned' | 'dateTime'>, now: number): boolean {
+/** Open to volunteers: not cancelled, a free slot (null counts as 0) and a date-time ahead of `now`. */
+export function isAvailable(
+  task: Pick<Task, 'capacity' | 'volunteers_assigned' | 'dateTime' | 'cancelled_at'>,
+  now: number,
+): boolean {
+  if (task.cancelled_at) return false;
   const hasSlot = Number(task.volunteers_assigned ?? 0) < Number(task.capacity ?? 0);
   const when = readDateTime(task.dateTime);
   return hasSlot && when !== undefined && when > now;

@@ -4,6 +4,7 @@ import { getDb, type DbHandle } from '@/backend/getDb';
 import { log } from '@/lib/log';
 
 import { getCharity } from './accounts';
+import { taskFormColumns } from './taskColumns';
 import type { NewTask } from './types';
 
 /** Publishes a Seva owned by the signed-in charity, whatever `charityid` the form carried. */
@@ -21,23 +22,7 @@ export async function createTask(task: NewTask): Promise<void> {
   log.info('tasks', charity.id);
 
   // Only the form's columns: the database assigns `taskid`, and `completed` is kept elsewhere.
-  const row: NewTask = {
-    title: task.title,
-    type: task.type,
-    description: task.description,
-    dateTime: task.dateTime,
-    startLocation: task.startLocation,
-    endLocation: task.endLocation,
-    userType: task.userType,
-    capacity: task.capacity,
-    repeats_every: task.repeats_every,
-    charityid: charity.id,
-    min_rating: task.min_rating,
-    warnings: task.warnings,
-    volunteers_assigned: 0,
-    request_to_join: task.request_to_join,
-    estimated_duration: task.estimated_duration,
-  };
+  const row: NewTask = { ...taskFormColumns(task), charityid: charity.id, volunteers_assigned: 0 };
   const { error } = await db.from('tasks').insert(row);
   log.info('trying to insert');
   if (error) {

@@ -1,23 +1,53 @@
 // What each operation sends, request by request: the backend contract a
 // hosted project relies on (tables, select texts, filters, bodies, order).
-import { type Account, insertSevas, sevaRow, signIn, signUpCharity, signUpVolunteer } from '@/tests/fixtures';
+import { type Account, daysFromNow, insertLinks, insertSevas, sevaRow, signIn, signUpCharity, signUpVolunteer } from '@/tests/fixtures';
 
 import { getCharities, getCharity, getUser, getUserById } from './accounts';
 import { openTasksLowerBound } from './availability';
 import { favouriteCharity, getFavouritedCharityTabs, getUserFavourites, unfavouriteCharity } from './favourites';
 import { createTask, deleteRequestToTask, joinTask, leaveTask, requestTask } from './participation';
+import { cancelTask, removeVolunteerFromTask, setAttendance, updateTask } from './sevaManagement';
 import { getAllAvailableTasks, getPastTasks, getRequestedTasks, getTaskForUser, getTasksForUser, getUserTasks } from './tasks';
-import type { NewTask } from './types';
+import type { NewTask, TaskFormFields } from './types';
 
 let charity: Account;
 let volunteer: Account;
 let taskid: number;
+/** Edited, then cancelled. */
+let managed: number;
+/** Completed with the volunteer on it. */
+let finished: number;
 
 beforeAll(async () => {
   charity = await signUpCharity('Wire Charity');
   volunteer = await signUpVolunteer('Wire Volunteer');
-  [taskid] = await insertSevas([sevaRow(charity.id, { capacity: 3 })]);
+  [taskid, managed, finished] = await insertSevas([
+    sevaRow(charity.id, { capacity: 3 }),
+    sevaRow(charity.id),
+    sevaRow(charity.id, { dateTime: daysFromNow(-1), completed: true }),
+  ]);
+  await insertLinks('usersAndTasks', volunteer.id, [finished]);
 });
+
+/** The edit form's fields, with what a whole Seva object would also carry. */
+const edited: TaskFormFields & { charityid: string; completed: boolean; volunteers_assigned: number } = {
+  title: 'Edited Seva',
+  type: 'event',
+  description: 'Now an event',
+  dateTime: '2031-06-01 10:00:00',
+  startLocation: 'Hall',
+  endLocation: 'Park',
+  userType: 'driver',
+  capacity: 4,
+  repeats_every: 'never',
+  min_rating: 'none',
+  warnings: 'Bring gloves.',
+  request_to_join: true,
+  estimated_duration: 45,
+  charityid: 'someone-else',
+  completed: true,
+  volunteers_assigned: 9,
+};
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -54,7 +84,7 @@ it.each([
     run: getTasksForUser,
     sent: ({ c }) => [
       `GET /charities?select=*&id=eq.${c}`,
-      `GET /tasks?select=*,usersAndTasks(userid,users(*)),requestedUsersAndTasks(userid,users(*))&charityid=eq.${c}`,
+      `GET /tasks?select=*,usersAndTasks(userid,attended,users(*)),requestedUsersAndTasks(userid,users(*)),attendance_open&charityid=eq.${c}`,
     ],
   },
   {
@@ -63,7 +93,7 @@ it.each([
     run: () => getTaskForUser(taskid),
     sent: ({ c, t }) => [
       `GET /charities?select=*&id=eq.${c}`,
-      `GET /tasks?select=*,usersAndTasks(userid,users(*)),requestedUsersAndTasks(userid,users(*))&charityid=eq.${c}&taskid=eq.${t}`,
+      `GET /tasks?select=*,usersAndTasks(userid,attended,users(*)),requestedUsersAndTasks(userid,users(*)),attendance_open&charityid=eq.${c}&taskid=eq.${t}`,
     ],
   },
   {
@@ -88,7 +118,7 @@ it.each([
     op: 'getPastTasks',
     as: 'volunteer',
     run: () => getPastTasks(volunteer.id),
-    sent: ({ u }) => [`GET /usersAndTasks?select=tasks(*,charities(name))&userid=eq.${u}&tasks.completed=eq.true`],
+    sent: ({ u }) => [`GET /usersAndTasks?select=attended,tasks(*,charities(name))&userid=eq.${u}&tasks.completed=eq.true`],
   },
   {
     op: 'joinTask',
@@ -148,6 +178,29 @@ it.each([
     as: 'volunteer',
     run: () => unfavouriteCharity(volunteer.id, charity.id),
     sent: ({ u, c }) => [`DELETE /favouriteCharities?user_id=eq.${u}&charity_id=eq.${c}`],
+  },
+  {
+    op: 'updateTask',
+    as: 'charity',
+    run: () => updateTask(managed, edited),
+    sent: () => [
+      `PATCH /tasks?taskid=eq.${managed}&select=taskid {"title":"Edited Seva","type":"event","description":"Now an event",` +
+        `"dateTime":"2031-06-01 10:00:00","startLocation":"Hall","endLocation":"Park","userType":"driver","capacity":4,` +
+        `"repeats_every":"never","min_rating":"none","warnings":"Bring gloves.","request_to_join":true,"estimated_duration":45}`,
+    ],
+  },
+  { op: 'cancelTask', as: 'charity', run: () => cancelTask(managed), sent: () => [`POST /rpc/cancel_seva {"task_id":${managed}}`] },
+  {
+    op: 'removeVolunteerFromTask',
+    as: 'charity',
+    run: () => removeVolunteerFromTask(volunteer.id, taskid),
+    sent: ({ u, t }) => [`DELETE /usersAndTasks?userid=eq.${u}&taskid=eq.${t}`],
+  },
+  {
+    op: 'setAttendance',
+    as: 'charity',
+    run: () => setAttendance(finished, volunteer.id, false),
+    sent: ({ u }) => [`POST /rpc/set_attendance {"task_id":${finished},"user_id":"${u}","attended":false}`],
   },
 ] satisfies {
   op: string;

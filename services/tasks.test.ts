@@ -43,6 +43,12 @@ async function charityWithName(name: string | null): Promise<Account> {
   return account;
 }
 
+/** What the charity's Absent stores, written past the rules for a Seva that never completed. */
+async function markAbsent(userid: string, taskid: number): Promise<void> {
+  const { error } = await serviceDb().from('usersAndTasks').update({ attended: false }).eq('userid', userid).eq('taskid', taskid);
+  if (error) throw new Error(error.message);
+}
+
 afterEach(() => jest.restoreAllMocks());
 
 beforeAll(async () => {
@@ -67,6 +73,7 @@ describe('getTasksForUser and getTaskForUser', () => {
     await insertLinks('usersAndTasks', volunteers[0].id, [staffed]);
     await insertLinks('usersAndTasks', volunteers[1].id, [staffed]);
     await insertLinks('requestedUsersAndTasks', volunteers[2].id, [staffed]);
+    await markAbsent(volunteers[1].id, staffed);
   });
 
   it("lists only the signed-in charity's Sevas with their volunteers", async () => {
@@ -77,6 +84,13 @@ describe('getTasksForUser and getTaskForUser', () => {
     expect(seva?.assignedUsers?.map((u) => u.name).sort()).toEqual(['Asha', 'Bilal']);
     expect(seva?.requestedUsers?.map((u) => u.name)).toEqual(['Chen']);
     expect(seva?.assignedUsers?.[0]).toHaveProperty('id');
+    // Attendance rides on each link, for the sheet's Attended and Absent.
+    expect(seva?.usersAndTasks?.map((l) => [l.userid, l.attended]).sort()).toEqual(
+      [
+        [volunteers[0].id, true],
+        [volunteers[1].id, false],
+      ].sort(),
+    );
     const none = tasks.find((t) => t.taskid === empty);
     expect(none).toMatchObject({ assignedUsers: [], requestedUsers: [] });
   });
@@ -123,6 +137,7 @@ describe('getAllAvailableTasks', () => {
     { title: 'past', open: false, row: { dateTime: daysFromNow(-1) } },
     { title: 'unreadable', open: false, row: { dateTime: 'next Tuesday' } },
     { title: 'no date', open: false, row: { dateTime: '' } },
+    { title: 'cancelled', open: false, row: { cancelled_at: new Date().toISOString() } },
   ];
 
   let publisher: Account;
@@ -239,6 +254,7 @@ describe("a volunteer's Sevas", () => {
     ]);
     await insertLinks('usersAndTasks', volunteer.id, ids.slice(0, 7));
     await insertLinks('requestedUsersAndTasks', volunteer.id, [ids[7]]);
+    await markAbsent(volunteer.id, ids[1]);
   });
 
   it('getUserTasks lists every joined Seva, past ones too, with its charity name', async () => {
@@ -273,6 +289,8 @@ describe("a volunteer's Sevas", () => {
       'Other Charity',
       ...Array(5).fill('Past Sevas Charity'),
     ]);
+    // Only "June 5 first" was marked absent.
+    expect(past.map((t) => t.attended)).toEqual([true, false, true, true, true, true]);
   });
 
   it("a charity sees only that volunteer's completed Sevas with itself", async () => {

@@ -6,12 +6,15 @@ import { isAvailable, openTasksLowerBound } from './availability';
 import { compareLatestFirst } from './dateTime';
 import type { Charity, Task, User } from './types';
 
-const WITH_VOLUNTEERS = '*,usersAndTasks(userid,users(*)),requestedUsersAndTasks(userid,users(*))';
+// attendance_open is computed by the database: may the charity still mark attendance.
+const WITH_VOLUNTEERS = '*,usersAndTasks(userid,attended,users(*)),requestedUsersAndTasks(userid,users(*)),attendance_open';
 const WITH_CHARITY_NAME = '*,charities(name)';
 const LINKED_WITH_CHARITY_NAME = 'tasks(*,charities(name))';
+const LINKED_WITH_ATTENDANCE = `attended,${LINKED_WITH_CHARITY_NAME}`;
 
 interface LinkedTask {
   tasks: Task | null;
+  attended?: boolean;
 }
 
 function usersOf(links: unknown): User[] {
@@ -109,9 +112,9 @@ export async function getRequestedTasks(userid: string): Promise<Task[]> {
 /** The volunteer's completed Sevas, latest first. */
 export async function getPastTasks(userid: string): Promise<Task[]> {
   // The completed filter applies to the embed: other links come back with a null Seva.
-  const links = await linkedTasks('usersAndTasks', LINKED_WITH_CHARITY_NAME, userid, true);
+  const links = await linkedTasks('usersAndTasks', LINKED_WITH_ATTENDANCE, userid, true);
   return links
     .filter((link) => link.tasks !== null && link.tasks !== undefined)
-    .map((link) => withCharityName(link.tasks))
+    .map((link) => ({ ...withCharityName(link.tasks), attended: link.attended }))
     .sort((a, b) => compareLatestFirst(a.dateTime, b.dateTime));
 }

@@ -50,13 +50,19 @@ export interface Task {
   request_to_join?: boolean;
   estimated_duration?: number | null;
   completed?: boolean;
+  /** Set once when the charity calls the Seva off; null while it stands. */
+  cancelled_at?: string | null;
+  /** On a volunteer's past Seva: false only when the charity marked them absent. */
+  attended?: boolean;
+  /** On the charity's own Sevas: completed, and attendance can still be marked. */
+  attendance_open?: boolean;
   // Derived by the Seva queries.
   charityName?: string;
   assignedUsers?: User[];
   requestedUsers?: User[];
   // Embedded rows kept beside the derived fields.
   charities?: { name?: string | null } | null;
-  usersAndTasks?: { userid: string; users: User | null }[] | null;
+  usersAndTasks?: { userid: string; attended?: boolean; users: User | null }[] | null;
   requestedUsersAndTasks?: { userid: string; users: User | null }[] | null;
 }
 
@@ -79,3 +85,41 @@ export type NewTask = Required<
     | 'estimated_duration'
   >
 > & { userType: string | null; volunteers_assigned: 0 };
+
+/** What the add and edit forms hand over: the Seva's own fields, without its owner or its count. */
+export type TaskFormFields = Omit<NewTask, 'charityid' | 'volunteers_assigned'>;
+
+/** What an inbox row is about; the database writes each kind for one event. */
+export type NotificationKind =
+  | 'request_accepted'
+  | 'request_rejected'
+  | 'removed'
+  | 'seva_changed'
+  | 'seva_cancelled'
+  | 'reminder'
+  | 'new_request'
+  | 'volunteer_left'
+  | 'request_withdrawn';
+
+/** The Seva's columns a change notice names as changed. */
+export type ChangedSevaField = 'dateTime' | 'startLocation' | 'endLocation';
+
+/** The facts a notice was written with: the Seva as it was then, and who. */
+export interface NotificationFacts {
+  title?: string | null;
+  dateTime?: string | null;
+  startLocation?: string | null;
+  endLocation?: string | null;
+  changed?: ChangedSevaField[];
+  volunteerName?: string | null;
+}
+
+/** One row of `notifications`, as its recipient reads it. */
+export interface AppNotification {
+  id: number;
+  kind: NotificationKind;
+  taskid: number | null;
+  facts: NotificationFacts;
+  created_at: string;
+  read_at: string | null;
+}

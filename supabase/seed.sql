@@ -13,21 +13,21 @@ $$;
 
 insert into auth.users (id, aud, role, email, encrypted_password, email_confirmed_at, raw_app_meta_data, raw_user_meta_data)
 values
-  ('a0000000-0000-4000-8000-000000000001', 'authenticated', 'authenticated', 'food@sevas.test', extensions.crypt('sevas-dev-1', extensions.gen_salt('bf', 8)), now(),
+  ('a0000000-0000-4000-8000-000000000001', 'authenticated', 'authenticated', 'food@sevas.test', extensions.crypt('sevas-dev-1', extensions.gen_salt('bf', 10)), now(),
    '{"provider":"email","providers":["email"]}', '{"role":"coordinator"}'),
-  ('a0000000-0000-4000-8000-000000000002', 'authenticated', 'authenticated', 'green@sevas.test', extensions.crypt('sevas-dev-1', extensions.gen_salt('bf', 8)), now(),
+  ('a0000000-0000-4000-8000-000000000002', 'authenticated', 'authenticated', 'green@sevas.test', extensions.crypt('sevas-dev-1', extensions.gen_salt('bf', 10)), now(),
    '{"provider":"email","providers":["email"]}', '{"role":"coordinator"}'),
-  ('a0000000-0000-4000-8000-000000000003', 'authenticated', 'authenticated', 'care@sevas.test', extensions.crypt('sevas-dev-1', extensions.gen_salt('bf', 8)), now(),
+  ('a0000000-0000-4000-8000-000000000003', 'authenticated', 'authenticated', 'care@sevas.test', extensions.crypt('sevas-dev-1', extensions.gen_salt('bf', 10)), now(),
    '{"provider":"email","providers":["email"]}', '{"role":"coordinator"}'),
-  ('a0000000-0000-4000-8000-000000000004', 'authenticated', 'authenticated', 'books@sevas.test', extensions.crypt('sevas-dev-1', extensions.gen_salt('bf', 8)), now(),
+  ('a0000000-0000-4000-8000-000000000004', 'authenticated', 'authenticated', 'books@sevas.test', extensions.crypt('sevas-dev-1', extensions.gen_salt('bf', 10)), now(),
    '{"provider":"email","providers":["email"]}', '{"role":"coordinator"}'),
-  ('b0000000-0000-4000-8000-000000000001', 'authenticated', 'authenticated', 'asha@sevas.test', extensions.crypt('sevas-dev-1', extensions.gen_salt('bf', 8)), now(),
+  ('b0000000-0000-4000-8000-000000000001', 'authenticated', 'authenticated', 'asha@sevas.test', extensions.crypt('sevas-dev-1', extensions.gen_salt('bf', 10)), now(),
    '{"provider":"email","providers":["email"]}', '{"role":"volunteer"}'),
-  ('b0000000-0000-4000-8000-000000000002', 'authenticated', 'authenticated', 'ben@sevas.test', extensions.crypt('sevas-dev-1', extensions.gen_salt('bf', 8)), now(),
+  ('b0000000-0000-4000-8000-000000000002', 'authenticated', 'authenticated', 'ben@sevas.test', extensions.crypt('sevas-dev-1', extensions.gen_salt('bf', 10)), now(),
    '{"provider":"email","providers":["email"]}', '{"role":"volunteer"}'),
-  ('b0000000-0000-4000-8000-000000000003', 'authenticated', 'authenticated', 'chloe@sevas.test', extensions.crypt('sevas-dev-1', extensions.gen_salt('bf', 8)), now(),
+  ('b0000000-0000-4000-8000-000000000003', 'authenticated', 'authenticated', 'chloe@sevas.test', extensions.crypt('sevas-dev-1', extensions.gen_salt('bf', 10)), now(),
    '{"provider":"email","providers":["email"]}', '{"role":"volunteer"}'),
-  ('b0000000-0000-4000-8000-000000000004', 'authenticated', 'authenticated', 'dev@sevas.test', extensions.crypt('sevas-dev-1', extensions.gen_salt('bf', 8)), now(),
+  ('b0000000-0000-4000-8000-000000000004', 'authenticated', 'authenticated', 'dev@sevas.test', extensions.crypt('sevas-dev-1', extensions.gen_salt('bf', 10)), now(),
    '{"provider":"email","providers":["email"]}', '{"role":"volunteer"}');
 
 insert into public.charities (id, name, description, category, logo_url) values

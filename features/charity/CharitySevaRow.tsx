@@ -12,6 +12,7 @@ export function CharitySevaRow({ task, onOpen }: { task: Task; onOpen: () => voi
       <Text style={styles.rowText}>{'📍 Start Location: ' + (task.startLocation ?? '')}</Text>
       {task.endLocation ? <Text style={styles.rowText}>{'🏁 End Location: ' + task.endLocation}</Text> : null}
       {task.userType ? <Text style={styles.rowText}>{'Users wanted: ' + task.userType}</Text> : null}
+      {task.cancelled_at ? <Text style={styles.cancelledMark}>Cancelled</Text> : null}
     </Pressable>
   );
 }

@@ -7,6 +7,7 @@ import type { Task, User } from '@/services/types';
 import { styles } from '@/styles/charity/Dashboard.styles';
 
 import { volunteersOf } from './charityDashboard';
+import { type ManageActions, SevaManagement } from './SevaManagement';
 
 function NameLink({ user, onPress }: { user: User; onPress: () => void }) {
   return (
@@ -98,13 +99,15 @@ interface Props {
   onClose: () => void;
   onAccept: Decide;
   onReject: Decide;
+  manage: ManageActions;
 }
 
-/** The charity's detail sheet of one Seva, with its volunteers and the requests to decide. */
-export function CharitySevaSheet({ visible, task, onClose, onAccept, onReject }: Props) {
+/** The charity's detail sheet of one Seva, with its volunteers, the requests to decide and what else it can do. */
+export function CharitySevaSheet({ visible, task, onClose, onAccept, onReject, manage }: Props) {
   return (
     <SlideSheet visible={visible} look={LOOK} onBackRequest={onClose}>
       {task ? <SevaDetails task={task} onAccept={onAccept} onReject={onReject} /> : null}
+      {task ? <SevaManagement task={task} actions={manage} /> : null}
       <Pressable accessibilityRole="button" style={styles.closeButton} onPress={onClose}>
         <Text style={styles.closeText}>Close</Text>
       </Pressable>

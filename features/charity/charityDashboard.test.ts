@@ -1,7 +1,7 @@
 import { failureMessage } from '@/lib/failureMessage';
 import type { Task, User } from '@/services/types';
 
-import { filterByTitle, volunteersOf } from './charityDashboard';
+import { attendedOf, filterByTitle, sevaControls, volunteersOf } from './charityDashboard';
 
 const tasks: Task[] = [
   { taskid: 1, title: 'Food Drive', description: 'beach' },
@@ -52,5 +52,36 @@ describe('failureMessage', () => {
     ['nothing', undefined, ''],
   ])('%s', (_case, failure, message) => {
     expect(failureMessage(failure)).toBe(message);
+  });
+});
+
+describe('sevaControls', () => {
+  it.each<[string, Task, { cancelled: boolean; manage: boolean; attendance: boolean }]>([
+    ['a Seva still to come', { completed: false, cancelled_at: null }, { cancelled: false, manage: true, attendance: false }],
+    ['one read without those columns', {}, { cancelled: false, manage: true, attendance: false }],
+    ['a cancelled one', { cancelled_at: '2030-01-01T10:00:00Z' }, { cancelled: true, manage: false, attendance: false }],
+    ['a completed one inside the window', { completed: true, attendance_open: true }, { cancelled: false, manage: false, attendance: true }],
+    ['a completed one past the window', { completed: true, attendance_open: false }, { cancelled: false, manage: false, attendance: false }],
+    ['a cancelled one the database still calls open', { cancelled_at: 'x', attendance_open: true }, { cancelled: true, manage: false, attendance: false }],
+  ])('%s', (_why, task, expected) => {
+    expect(sevaControls(task)).toEqual(expected);
+  });
+});
+
+describe('attendedOf', () => {
+  const task: Task = {
+    usersAndTasks: [
+      { userid: 'a', attended: false, users: null },
+      { userid: 'b', attended: true, users: null },
+      { userid: 'c', users: null },
+    ],
+  };
+  it.each([
+    ['marked absent', 'a', false],
+    ['marked attended', 'b', true],
+    ['a link read without the mark', 'c', true],
+    ['no link at all', 'z', true],
+  ])('%s', (_why, userid, expected) => {
+    expect(attendedOf(task, userid)).toBe(expected);
   });
 });

@@ -3,6 +3,7 @@ import {
   confirmPick,
   EMPTY_FORM,
   formatStoredDateTime,
+  formValuesOf,
   hasRequiredFields,
   hideDatePicker,
   leadingInteger,
@@ -167,5 +168,61 @@ describe('the day-then-time pick', () => {
   it('cancelling the day changes nothing but visibility', () => {
     const shown = showDatePicker(startPick(opened));
     expect(hideDatePicker(shown)).toEqual({ visible: false, mode: 'date', remembered: opened });
+  });
+});
+
+describe('the edit form filled from a stored Seva', () => {
+  const STORED = {
+    taskid: 7,
+    title: 'Food drive',
+    type: 'pickup',
+    description: 'Bring bags',
+    dateTime: '2030-01-02 08:05:00',
+    startLocation: 'Hall',
+    endLocation: 'Depot',
+    userType: 'trustedCircle',
+    capacity: 4,
+    repeats_every: 'onceAWeek',
+    charityid: 'charity-1',
+    min_rating: 'high',
+    warnings: 'Bring gloves.',
+    volunteers_assigned: 2,
+    request_to_join: true,
+    estimated_duration: 90,
+    completed: false,
+    cancelled_at: null,
+  };
+
+  it('shows every stored value and, saved unchanged, sends the same form columns back', () => {
+    const form = formValuesOf(STORED);
+    expect(form).toEqual({
+      title: 'Food drive',
+      type: 'pickup',
+      description: 'Bring bags',
+      dateTime: '2030-01-02 08:05:00',
+      startLocation: 'Hall',
+      endLocation: 'Depot',
+      userType: 'trustedCircle',
+      minRating: 'high',
+      repeatsEvery: 'onceAWeek',
+      warnings: 'Bring gloves.',
+      capacity: '4',
+      duration: '90',
+      requestToJoin: true,
+    });
+    expect(hasRequiredFields(form)).toBe(true);
+    const { charityid: _owner, volunteers_assigned: _count, ...sent } = buildTask(form);
+    const { taskid: _id, charityid: _c, volunteers_assigned: _v, completed: _d, cancelled_at: _x, ...columns } = STORED;
+    expect(sent).toEqual(columns);
+  });
+
+  it.each([
+    ['a null user type stays the placeholder\'s null', { userType: null }, { userType: null }],
+    ['an empty user type stays empty', { userType: '' }, { userType: '' }],
+    ['a missing capacity leaves the field empty', { capacity: null }, { capacity: '' }],
+    ['a missing duration leaves the field empty', { estimated_duration: null }, { duration: '' }],
+    ['a missing permission flag reads as off', { request_to_join: undefined }, { requestToJoin: false }],
+  ])('%s', (_why, stored, shown) => {
+    expect(formValuesOf({ ...STORED, ...stored })).toMatchObject(shown);
   });
 });

@@ -1,4 +1,4 @@
-import { type NewTask, SEVA_TYPES } from '@/services/types';
+import { type NewTask, SEVA_TYPES, type Task } from '@/services/types';
 
 /** A picker's value: empty text while never touched, null once its placeholder row is chosen. */
 export type PickerValue = string | null;
@@ -56,6 +56,29 @@ export const EMPTY_FORM: TaskFormValues = {
   duration: '',
   requestToJoin: false,
 };
+
+/**
+ * The form filled with a stored Seva, so saving it unchanged sends the same
+ * values back; a stored null user type stays the placeholder's null.
+ */
+export function formValuesOf(task: Task): TaskFormValues {
+  const number = (value: number | null | undefined) => (value === null || value === undefined ? '' : String(value));
+  return {
+    title: task.title ?? '',
+    type: task.type ?? '',
+    description: task.description ?? '',
+    dateTime: task.dateTime ?? '',
+    startLocation: task.startLocation ?? '',
+    endLocation: task.endLocation ?? '',
+    userType: task.userType === undefined ? '' : task.userType,
+    minRating: task.min_rating ?? '',
+    repeatsEvery: task.repeats_every ?? '',
+    warnings: task.warnings ?? '',
+    capacity: number(task.capacity),
+    duration: number(task.estimated_duration),
+    requestToJoin: task.request_to_join === true,
+  };
+}
 
 const DEFAULT_DURATION_MINUTES = 60;
 

@@ -1,5 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Picker } from '@react-native-picker/picker';
+import type { ReactNode } from 'react';
 import { FlatList, Image, Switch, Text, TouchableOpacity, View } from 'react-native';
 
 import { ChevronPicker, type ChevronPickerLook } from '@/components/ChevronPicker';
@@ -89,10 +90,20 @@ interface Props {
   favouriteCharities: Charity[];
   allCharities: Charity[];
   errorText: string | null;
+  /** Drawn at the greeting's end, e.g. the inbox bell. */
+  greetingAside?: ReactNode;
 }
 
 /** The head of the Home tab: greeting, search, favourites switch, chips, load error and the two pickers. */
-export function HomeControls({ volunteerName, filters, onChange, favouriteCharities, allCharities, errorText }: Props) {
+export function HomeControls({
+  volunteerName,
+  filters,
+  onChange,
+  favouriteCharities,
+  allCharities,
+  errorText,
+  greetingAside,
+}: Props) {
   const { search, favouritesOnly, pickerCharity, typeFilter, chipCharity } = filters;
 
   // A chip overrides the Charity picker, which goes back to its placeholder.
@@ -100,7 +111,10 @@ export function HomeControls({ volunteerName, filters, onChange, favouriteCharit
 
   return (
     <>
-      <Text style={styles.welcome}>Welcome Back {volunteerName ?? ''}</Text>
+      <View style={styles.welcomeRow}>
+        <Text style={[styles.welcome, styles.welcomeText]}>Welcome Back {volunteerName ?? ''}</Text>
+        {greetingAside}
+      </View>
       <SearchBox
         style={styles.search}
         placeholder="Search Seva"

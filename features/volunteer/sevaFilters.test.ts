@@ -1,6 +1,13 @@
 import type { Task } from '@/services/types';
 
-import { chooseAction, filterAvailable, filterRequested, withoutTaken, type SevaFilters } from './sevaFilters';
+import {
+  chooseAction,
+  filterAvailable,
+  filterRequested,
+  type SevaFilters,
+  withoutPastCancelled,
+  withoutTaken,
+} from './sevaFilters';
 
 const FOOD = 'charity-food';
 const PARKS = 'charity-parks';
@@ -94,5 +101,20 @@ describe('chooseAction', () => {
 
   test('membership is by taskid, not by the object drawn', () => {
     expect(chooseAction({ ...askFirst }, available).label).toBe('Request to Join');
+  });
+});
+
+describe('withoutPastCancelled', () => {
+  const NOW = new Date(2030, 5, 10, 12, 0, 0).getTime();
+  const listed: Task[] = [
+    seva(1, 'Standing, past', FOOD, 'event', { dateTime: '2030-06-01 10:00:00', cancelled_at: null }),
+    seva(2, 'Cancelled, to come', FOOD, 'event', { dateTime: '2030-06-10 12:30:00', cancelled_at: '2030-06-09T08:00:00Z' }),
+    seva(3, 'Cancelled, past', FOOD, 'event', { dateTime: '2030-06-10 11:59:00', cancelled_at: '2030-06-01T08:00:00Z' }),
+    seva(4, 'Cancelled, no readable date', FOOD, 'event', { dateTime: 'soon', cancelled_at: '2030-06-01T08:00:00Z' }),
+    seva(5, 'Standing, read without the column', FOOD, 'event', { dateTime: '2030-06-20 10:00:00' }),
+  ];
+
+  test('keeps every standing Seva and the cancelled ones still to come, in order', () => {
+    expect(ids(withoutPastCancelled(listed, NOW))).toEqual([1, 2, 5]);
   });
 });

@@ -1,3 +1,4 @@
+import { readDateTime } from '@/services/dateTime';
 import type { Task } from '@/services/types';
 
 /** What the Home tab's controls ask of the "Available Sevas" list. */
@@ -32,6 +33,14 @@ export function filterAvailable(tasks: readonly Task[], filters: SevaFilters): T
     .filter((task) => chipCharity !== null || pickerCharity === null || task.charityid === pickerCharity)
     .filter((task) => typeFilter === null || task.type === typeFilter)
     .filter((task) => chipCharity === null || task.charityid === chipCharity);
+}
+
+/**
+ * A cancelled Seva stays on the volunteer's own lists, marked, until its date
+ * has passed; then it goes, having never taken place. Others stay as they are.
+ */
+export function withoutPastCancelled(tasks: readonly Task[], now: number): Task[] {
+  return tasks.filter((task) => !task.cancelled_at || (readDateTime(task.dateTime) ?? 0) > now);
 }
 
 /** Open Sevas less those the volunteer already joined or asked to join, order kept. */

@@ -82,32 +82,79 @@ export type Rotation =
   | { outcome: 'rotated'; userId: string; session: IssuedSession }
   | { outcome: 'used' | 'unknown' };
 
-/** Spends a refresh token (once only) and issues its successor in the same session. */
-export async function rotateRefreshToken(pool: Pool, token: string): Promise<Rotation> {
-  const hash = hashOf(token);
+export interface RotationRules {
+  /** The successor of a refresh token: derived, so a repeat within the reuse interval can be given the same one. */
+  successor: (token: string) => string;
+  /** How long a spent token still yields its session's current token (two tabs refreshing at once). */
+  reuseIntervalSeconds: number;
+}
+
+// How far along a session's chain a repeated token is followed to its current token.
+const MAX_CHAIN_STEPS = 20;
+
+/**
+ * Spends a refresh token and issues its successor in the same session. A token
+ * spent moments ago gives the session's current token; one spent earlier is a
+ * replay (a stolen token, or a thief's), and ends the whole session.
+ * Everything runs on one pooled client, so it never waits for a second one.
+ */
+export async function rotateRefreshToken(pool: Pool, token: string, rules: RotationRules): Promise<Rotation> {
   const client = await pool.connect();
   try {
     await client.query('begin');
     const spent = await client.query<{ session_id: string; user_id: string }>(
-      `update auth.refresh_tokens r set revoked = true
+      `update auth.refresh_tokens r set revoked = true, revoked_at = now()
        from auth.sessions s
        where r.token_hash = $1 and not r.revoked and s.id = r.session_id
        returning r.session_id, s.user_id`,
-      [hash],
+      [hashOf(token)],
     );
     const row = spent.rows[0];
-    if (!row) {
-      await client.query('rollback');
-      const known = await pool.query('select 1 from auth.refresh_tokens where token_hash = $1', [hash]);
-      return { outcome: known.rowCount ? 'used' : 'unknown' };
+    if (row) {
+      const refreshToken = rules.successor(token);
+      await client.query('insert into auth.refresh_tokens (token_hash, session_id) values ($1, $2)', [
+        hashOf(refreshToken),
+        row.session_id,
+      ]);
+      await client.query('commit');
+      return { outcome: 'rotated', userId: row.user_id, session: { sessionId: row.session_id, refreshToken } };
     }
-    const refreshToken = newRefreshToken();
-    await client.query('insert into auth.refresh_tokens (token_hash, session_id) values ($1, $2)', [
-      hashOf(refreshToken),
-      row.session_id,
-    ]);
+
+    const known = await client.query<{ session_id: string; user_id: string; recent: boolean }>(
+      `select r.session_id, s.user_id, r.revoked_at > now() - make_interval(secs => $2) as recent
+       from auth.refresh_tokens r join auth.sessions s on s.id = r.session_id
+       where r.token_hash = $1`,
+      [hashOf(token), rules.reuseIntervalSeconds],
+    );
+    const spentBefore = known.rows[0];
+    if (!spentBefore) {
+      await client.query('rollback');
+      return { outcome: 'unknown' };
+    }
+    if (spentBefore.recent) {
+      const { rows } = await client.query<{ token_hash: string; revoked: boolean }>(
+        'select token_hash, revoked from auth.refresh_tokens where session_id = $1',
+        [spentBefore.session_id],
+      );
+      const revoked = new Map(rows.map((r) => [r.token_hash, r.revoked]));
+      let candidate = token;
+      for (let step = 0; step < MAX_CHAIN_STEPS; step++) {
+        candidate = rules.successor(candidate);
+        const state = revoked.get(hashOf(candidate));
+        if (state === undefined) break;
+        if (!state) {
+          await client.query('rollback');
+          return {
+            outcome: 'rotated',
+            userId: spentBefore.user_id,
+            session: { sessionId: spentBefore.session_id, refreshToken: candidate },
+          };
+        }
+      }
+    }
+    await client.query('delete from auth.sessions where id = $1', [spentBefore.session_id]);
     await client.query('commit');
-    return { outcome: 'rotated', userId: row.user_id, session: { sessionId: row.session_id, refreshToken } };
+    return { outcome: 'used' };
   } catch (error) {
     await client.query('rollback').catch(() => undefined);
     throw error;

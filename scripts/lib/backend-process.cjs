@@ -23,6 +23,8 @@ async function startBackendProcess({ seed = true, extraArgs = [], timeoutMs = 12
     '--data', dataDir,
     '--no-env-file',
     '--stop-with-stdin',
+    // Test runs sign in far more often than a person would.
+    '--auth-rate-limit', '100000',
     ...(seed ? [] : ['--no-seed']),
     ...extraArgs,
   ];

@@ -8,6 +8,7 @@ export const styles = StyleSheet.create({
   back: { alignSelf: 'flex-start', paddingVertical: 4, marginBottom: 8 },
   heading: { fontFamily: Fonts.bold, fontSize: 26, color: Palette.green, marginBottom: 4 },
   note: { fontFamily: Fonts.regular, fontSize: 14, color: Palette.ink, marginBottom: 16 },
+  loadError: { fontFamily: Fonts.regular, fontSize: 16, color: Palette.alarm },
   required: { color: Palette.alarm },
   label: { fontFamily: Fonts.bold, fontSize: 15, color: Palette.green, marginBottom: 6 },
   field: { marginBottom: 14 },

@@ -12,6 +12,7 @@ export const styles = StyleSheet.create({
     justifyContent: 'space-between',
     gap: 8,
   },
+  greetingRow: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, gap: 4 },
   greeting: {
     flexShrink: 1,
     fontFamily: Fonts.bold,

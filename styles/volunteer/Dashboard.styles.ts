@@ -22,6 +22,8 @@ export const styles = StyleSheet.create({
   safeArea: { flex: 1, backgroundColor: Palette.page },
   page: { padding: 16, paddingBottom: 40 },
   welcome: { fontFamily: Fonts.bold, fontSize: 24, color: Palette.green, marginBottom: 12 },
+  welcomeRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  welcomeText: { flex: 1 },
   search: {
     fontFamily: Fonts.regular,
     backgroundColor: Palette.surface,
@@ -92,5 +94,7 @@ export const styles = StyleSheet.create({
 
   // My Sevas.
   joinedTitle: { fontFamily: Fonts.bold, fontSize: 24, color: Palette.green, textAlign: 'center', marginBottom: 16 },
+  exportButton: { backgroundColor: Palette.link, borderRadius: 10, paddingVertical: 12, alignItems: 'center', marginTop: 8 },
+  exportButtonText: { fontFamily: Fonts.bold, fontSize: 16, color: Palette.surface },
 });
 

@@ -176,13 +176,16 @@ const cases: Case[] = [
     act: (d) => d.from('tasks').insert({ title: 'Done Seva', charityid: C1.id, completed: true }),
     happened: () => exists('tasks', { title: 'Done Seva' }),
   },
-  {
-    name: 'a charity retitles its Seva',
-    actor: 'C1',
-    allowed: false,
-    act: (d, s) => d.from('tasks').update({ title: 'Retitled' }).eq('taskid', s.taskid),
-    happened: (s) => exists('tasks', { taskid: s.taskid, title: 'Retitled' }),
-  },
+  // Only the owner edits the form's fields; its volunteers may touch the count alone.
+  ...(['C1', 'C2', 'V1', 'V2'] as const).map(
+    (actor): Case => ({
+      name: `${{ C1: 'the owning charity', C2: 'another charity', V1: 'an assigned volunteer', V2: 'a requesting volunteer' }[actor]} retitles the Seva`,
+      actor,
+      allowed: actor === 'C1',
+      act: (d, s) => d.from('tasks').update({ title: 'Retitled' }).eq('taskid', s.taskid).select('taskid'),
+      happened: (s) => exists('tasks', { taskid: s.taskid, title: 'Retitled' }),
+    }),
+  ),
   {
     name: 'a charity marks its Seva completed',
     actor: 'C1',

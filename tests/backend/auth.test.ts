@@ -94,7 +94,7 @@ describe('sessions', () => {
     assert.equal(data.user?.user_metadata.role, 'coordinator');
   });
 
-  it('rotates refresh tokens: each works once, and a used one is refused', async () => {
+  it('rotates refresh tokens; a second tab refreshing with the same token at once gets the same new session', async () => {
     const account = await signUp(backend, 'volunteer');
     const first = (await account.auth.getSession()).data.session!;
     const events: AuthChangeEvent[] = [];
@@ -106,12 +106,15 @@ describe('sessions', () => {
     assert.equal(refreshed.data.user?.id, account.id);
     assert.ok(events.includes('TOKEN_REFRESHED'));
 
+    // Within the reuse interval (replays after it are in abuse.test.ts).
     const reused = await authClient(backend).refreshSession({ refresh_token: first.refresh_token });
-    assert.equal(reused.error?.message, 'Invalid Refresh Token: Already Used');
+    assert.equal(reused.error, null);
+    assert.equal(reused.data.session?.refresh_token, refreshed.data.session?.refresh_token);
 
-    // The rotated token still works.
+    // The rotated token still works, once more.
     const again = await authClient(backend).refreshSession({ refresh_token: refreshed.data.session!.refresh_token });
     assert.equal(again.error, null);
+    assert.notEqual(again.data.session?.refresh_token, refreshed.data.session?.refresh_token);
   });
 
   it('signing out ends the session: its tokens are refused afterwards', async () => {

@@ -27,9 +27,19 @@ export function tempDataDir(): string {
   return path.join(base, 'data');
 }
 
+export const RELAXED_RATE_LIMITS = { perAddress: 100_000, perAccount: 100_000, refreshPerAddress: 100_000 };
+
 export async function startTestBackend(options: BackendOptions = {}): Promise<TestBackend> {
   const dataDir = options.dataDir ?? tempDataDir();
-  const backend = await startBackend({ port: 0, seed: false, ...options, dataDir, writeEnvFile: false });
+  const backend = await startBackend({
+    port: 0,
+    seed: false,
+    // Suites sign in far more often than a person would; the abuse tests pass the defaults.
+    authRateLimits: RELAXED_RATE_LIMITS,
+    ...options,
+    dataDir,
+    writeEnvFile: false,
+  });
   return {
     ...backend,
     dataDir,
@@ -119,6 +129,7 @@ export interface SevaRow {
   volunteers_assigned: number;
   request_to_join: boolean;
   completed: boolean;
+  cancelled_at: string | null;
   dateTime: string;
   estimated_duration: number | null;
 }

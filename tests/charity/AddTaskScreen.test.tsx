@@ -6,7 +6,7 @@ import AddTaskScreen from '@/routes/charity/addTasks/index';
 import { serviceDb, signOut, storedForm } from '@/tests/fixtures';
 import type { Task } from '@/services/types';
 
-import { charitySession, show, stub } from './screenHarness';
+import { charitySession, show, shownRow, stub } from './screenHarness';
 
 const routes = {
   'charity/addTasks/index': AddTaskScreen,
@@ -25,12 +25,6 @@ const type = (placeholder: string, text: string, index = 0) =>
 /** Chooses a picker row by its place: 0 is the placeholder row. */
 const choose = (testID: string, value: string, index: number) =>
   fireEvent(screen.getByTestId(testID), 'valueChange', value, index);
-
-/** The row a picker shows: iOS's native picker calls it `selectedIndex`, Android's `selected`. */
-const shownRow = (testID: string): number | undefined => {
-  const { selectedIndex, selected } = screen.getByTestId(testID).props;
-  return selectedIndex ?? selected;
-};
 
 function fillRequired(title: string) {
   type('Enter Title', title);

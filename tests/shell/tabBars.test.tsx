@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import * as Haptics from 'expo-haptics';
-import { Platform, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import CharityTabs from '@/routes/charity/(tabs)/_layout';
 import VolunteerTabs from '@/routes/volunteer/(tabs)/_layout';
+import { TAB_ROLE } from '@/tests/charity/screenHarness';
 
 function stub(label: string) {
   return function StubScreen() {
@@ -15,8 +16,7 @@ function stub(label: string) {
 // The icon font loads after the first draw; let it land inside act.
 const settle = () => act(async () => {});
 
-// The tab bar gives its buttons the tab role everywhere but on iOS.
-const tabButtons = () => screen.getAllByRole(Platform.OS === 'ios' ? 'button' : 'tab');
+const tabButtons = () => screen.getAllByRole(TAB_ROLE);
 
 // iOS names a tab "Title, tab, n of m"; Android leaves the name to its title text.
 const tabTitles = (): string[] =>

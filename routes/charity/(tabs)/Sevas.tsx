@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { FlatList, Pressable, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -8,6 +8,8 @@ import { filterByTitle } from '@/features/charity/charityDashboard';
 import { CharitySevaRow } from '@/features/charity/CharitySevaRow';
 import { CharitySevaSheet } from '@/features/charity/CharitySevaSheet';
 import { useCharitySevas } from '@/features/charity/useCharitySevas';
+import { useSevaManagement } from '@/features/charity/useSevaManagement';
+import { useLinkedSeva } from '@/features/charity/useLinkedSeva';
 import { showPlainAlert } from '@/lib/alert';
 import { failureMessage } from '@/lib/failureMessage';
 import { log } from '@/lib/log';
@@ -41,6 +43,14 @@ export default function DashboardScreen() {
   };
 
   const closeSheet = () => setModalVisible(false);
+  const endDecision = useCallback(() => {
+    setModalVisible(false);
+    setSelectedTask(null);
+  }, []);
+  const manage = useSevaManagement({ closeSheet: endDecision, reloadList: sevas.reload });
+
+  // A Seva opened from the inbox: its sheet, read afresh like any other.
+  useLinkedSeva((taskid) => void handleOpenModal(taskid));
 
   // Accept and Reject end the same way whatever happened: sheet hidden, selection cleared.
   const decide = (step: () => Promise<void>, done: string) =>
@@ -51,8 +61,7 @@ export default function DashboardScreen() {
       } catch (failure) {
         showPlainAlert(failureMessage(failure));
       }
-      setModalVisible(false);
-      setSelectedTask(null);
+      endDecision();
     });
 
   const handleAccept = (userid: string, taskid: number) =>
@@ -113,6 +122,7 @@ export default function DashboardScreen() {
         onClose={closeSheet}
         onAccept={(userid, taskid) => void handleAccept(userid, taskid)}
         onReject={(userid, taskid) => void handleReject(userid, taskid)}
+        manage={manage}
       />
     </SafeAreaView>
   );

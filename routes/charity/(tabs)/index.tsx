@@ -5,6 +5,8 @@ import { ParallaxScrollView } from '@/components/ParallaxScrollView';
 import { Palette } from '@/components/theme';
 import { ThemedText } from '@/components/ThemedText';
 import { useCharityName } from '@/features/charity/useCharityName';
+import { InboxBell } from '@/features/inbox/InboxBell';
+import { useUnreadCount } from '@/features/inbox/useUnreadCount';
 import { useWorkspaceFonts } from '@/lib/useWorkspaceFonts';
 import { logOut } from '@/shell/logOut';
 import { styles } from '@/styles/charity/HomeScreen.styles';
@@ -12,6 +14,8 @@ import { styles } from '@/styles/charity/HomeScreen.styles';
 export default function HomeScreen() {
   useWorkspaceFonts();
   const { data: name } = useCharityName();
+  // After the greeting's lookup, so its request goes first.
+  const unread = useUnreadCount();
 
   // Only signs out: the gate moves to the login screen once the session ends.
   const handleLogout = () => logOut();
@@ -24,9 +28,12 @@ export default function HomeScreen() {
       }
     >
       <View style={styles.titleContainer}>
-        <ThemedText type="title" style={styles.greeting}>
-          {`Hello ${name ?? ''} !`}
-        </ThemedText>
+        <View style={styles.greetingRow}>
+          <ThemedText type="title" style={styles.greeting}>
+            {`Hello ${name ?? ''} !`}
+          </ThemedText>
+          <InboxBell unread={unread.data} />
+        </View>
         <HelloWave />
       </View>
       <Pressable accessibilityRole="button" style={styles.logoutButton} onPress={() => void handleLogout()}>

@@ -4,10 +4,14 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { SevaSheet } from '@/components/SevaSheet';
 import { VolunteerSevaCard } from '@/components/VolunteerSevaCard';
+import { InboxBell } from '@/features/inbox/InboxBell';
+import { useUnreadCount } from '@/features/inbox/useUnreadCount';
 import { HomeControls, type HomeFilterState, NO_FILTERS } from '@/features/volunteer/HomeControls';
 import { chooseAction, filterAvailable, filterRequested, type SevaAction } from '@/features/volunteer/sevaFilters';
 import { useAllCharities, useFavouriteCharities, useHomeSevas } from '@/features/volunteer/useHomeLoads';
 import { useOwnVolunteer } from '@/features/volunteer/useOwnVolunteer';
+import { usePhoneReminders } from '@/features/volunteer/usePhoneReminders';
+import { useSheetFromRoute } from '@/features/volunteer/useSheetFromRoute';
 import { showPlainAlert } from '@/lib/alert';
 import { failureMessage } from '@/lib/failureMessage';
 import { useOneAtATime } from '@/lib/useScreenGuards';
@@ -46,7 +50,10 @@ export default function DashboardScreen() {
   }, []);
   const favourites = useFavouriteCharities(volunteerId, dropStaleChip);
   const charities = useAllCharities(volunteerId);
-  const sevas = useHomeSevas(volunteerId);
+  const reminders = usePhoneReminders();
+  const sevas = useHomeSevas(volunteerId, (loaded) => reminders.sync(loaded.joined));
+  // After the tab's own loads, so their requests go first.
+  const unread = useUnreadCount();
 
   const favouriteIds = useMemo(() => new Set(favourites.data.map((row) => row.id)), [favourites.data]);
   const changeFilters = useCallback((change: Partial<HomeFilterState>) => setFilters((shown) => ({ ...shown, ...change })), []);
@@ -56,6 +63,11 @@ export default function DashboardScreen() {
     setSheetShown(true);
   }, []);
   const closeSheet = useCallback(() => setSheetShown(false), []);
+
+  const { requested, available } = sevas.data;
+  // A Seva opened from the inbox; a link to one no longer listed here says so.
+  const linkedLists = useMemo(() => [requested, available], [requested, available]);
+  useSheetFromRoute(linkedLists, sevas.busy, openSheet, () => showPlainAlert('This Seva is no longer listed.'));
 
   const runAction = (task: Task, action: SevaAction) =>
     oneAtATime('sheet', async () => {
@@ -69,9 +81,9 @@ export default function DashboardScreen() {
       showPlainAlert(action.success);
       setSheetShown(false);
       void sevas.reload();
+      if (action.kind === 'join') reminders.afterJoin();
     });
 
-  const { requested, available } = sevas.data;
   const shownRequested = filterRequested(requested, filters.search);
   const shownAvailable = filterAvailable(available, { ...filters, favouriteIds });
 
@@ -109,6 +121,7 @@ export default function DashboardScreen() {
             favouriteCharities={favourites.data}
             allCharities={charities.data}
             errorText={sevas.error}
+            greetingAside={<InboxBell unread={unread.data} />}
           />
         }
         renderSectionHeader={({ section }) => <Text style={styles.sectionTitle}>{section.title}</Text>}

@@ -1,0 +1,108 @@
+// The local backend under load, figures side by side from one run:
+// - REST p50 while 8 clients sign in in a loop, against REST p50 at rest;
+// - a simple select through the gateway against PostgREST directly, at 1 and
+//   10 clients (requests per second, rounds alternated).
+// Load comes from worker threads (lib/http-load.mjs), so the gateway keeps
+// its thread to itself.
+// Run with `npm run bench:backend`.
+import { cpus, loadavg } from 'node:os';
+import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
+
+import { startTestBackend } from '../tests/backend/helpers';
+
+const SECONDS = 3;
+const ROUNDS = 5;
+const SIGN_IN_CLIENTS = 8;
+
+interface Load {
+  kind: 'select' | 'signIn';
+  url: string;
+  headers: Record<string, string>;
+  body?: string;
+  clients: number;
+  seconds: number;
+}
+
+interface Result {
+  requests: number;
+  failures: number;
+  latenciesMs: number[];
+}
+
+function inWorker(load: Load): Promise<Result> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(join(__dirname, 'lib', 'http-load.mjs'), { workerData: load });
+    worker.once('message', resolve);
+    worker.once('error', reject);
+  });
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+};
+const perSecond = (result: Result) => result.requests / SECONDS;
+
+async function main(): Promise<void> {
+  // Seeded, with rate limits raised: the point is to sign in as fast as it goes.
+  const backend = await startTestBackend({ seed: true });
+  try {
+    const headers = { apikey: backend.anonKey, authorization: `Bearer ${backend.anonKey}` };
+    const path = '/charities?select=id,name&limit=5';
+    const select = (url: string, clients: number): Load => ({ kind: 'select', url: url + path, headers, clients, seconds: SECONDS });
+    const signIns: Load = {
+      kind: 'signIn',
+      url: `${backend.url}/auth/v1/token?grant_type=password`,
+      headers: { ...headers, 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'asha@sevas.test', password: 'sevas-dev-1' }),
+      clients: SIGN_IN_CLIENTS,
+      seconds: SECONDS,
+    };
+    const gateway = `${backend.url}/rest/v1`;
+    const direct = backend.postgrestUrl;
+    await inWorker({ ...select(gateway, 10), seconds: 1 }); // warm-up
+    await inWorker({ ...select(direct, 10), seconds: 1 });
+
+    const idle: number[] = [];
+    const loaded: number[] = [];
+    const signInsPerSecond: number[] = [];
+    // Ratios pair by pair, so the machine's drift between rounds cancels out.
+    const ratios: Record<number, number[]> = { 1: [], 10: [] };
+    const rates: Record<string, number[]> = { 'gateway 1': [], 'direct 1': [], 'gateway 10': [], 'direct 10': [] };
+    for (let round = 0; round < ROUNDS; round++) {
+      idle.push(median((await inWorker(select(gateway, 1))).latenciesMs));
+      const [rest, auth] = await Promise.all([inWorker(select(gateway, 1)), inWorker(signIns)]);
+      loaded.push(median(rest.latenciesMs));
+      signInsPerSecond.push(perSecond(auth));
+      if (auth.failures) console.log(`  round ${round + 1}: ${auth.failures} of ${auth.requests} sign-ins failed`);
+      for (const clients of [1, 10]) {
+        const via = perSecond(await inWorker(select(gateway, clients)));
+        const straight = perSecond(await inWorker(select(direct, clients)));
+        rates[`gateway ${clients}`].push(via);
+        rates[`direct ${clients}`].push(straight);
+        ratios[clients].push(via / straight);
+      }
+    }
+
+    const fixed = (n: number, digits = 1) => n.toFixed(digits);
+    // On a shared machine the figures drift with its load: say what it was.
+    const load = loadavg().map((n) => n.toFixed(1)).join(' ');
+    console.log(`\nMedians of ${ROUNDS} rounds of ${SECONDS} s each; load average ${load} on ${cpus().length} cores.\n`);
+    console.log(`REST p50 at rest                   ${fixed(median(idle), 2)} ms`);
+    console.log(`REST p50 while ${SIGN_IN_CLIENTS} clients sign in   ${fixed(median(loaded), 2)} ms  (${fixed(median(signInsPerSecond))} sign-ins/s)`);
+    console.log(`  ratio under load / at rest       ${fixed(median(loaded) / median(idle), 2)}x  (aim: at most 2x)`);
+    for (const clients of [1, 10]) {
+      console.log(
+        `Select, ${String(clients).padStart(2)} client(s): gateway ${fixed(median(rates[`gateway ${clients}`]), 0)}/s, PostgREST ${fixed(median(rates[`direct ${clients}`]), 0)}/s, ratio ${fixed(median(ratios[clients]), 2)}x (pairs ${ratios[clients].map((r) => fixed(r, 2)).join(' ')}; aim: at least 0.9x)`,
+      );
+    }
+  } finally {
+    await backend.dispose();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
