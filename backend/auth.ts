@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { AuthClient } from '@supabase/supabase-js';
+import { AuthClient } from '@supabase/auth-js';
 import { AppState, Platform } from 'react-native';
 
 import { BACKEND_ANON_KEY, BACKEND_URL } from './config';

@@ -1,6 +1,7 @@
-import type { PropsWithChildren, ReactElement } from 'react';
-import { StyleSheet, useColorScheme, View } from 'react-native';
-import Animated, { useAnimatedRef, useAnimatedStyle, useScrollOffset } from 'react-native-reanimated';
+import { type PropsWithChildren, type ReactElement, useState } from 'react';
+import { Animated, StyleSheet, useColorScheme, View } from 'react-native';
+
+import { USE_NATIVE_DRIVER } from '@/lib/nativeDriver';
 
 import { HEADER_HEIGHT, headerTransform } from './parallax';
 import { Palette } from './theme';
@@ -12,23 +13,33 @@ type Props = PropsWithChildren<{
 
 /**
  * A scroll area under a header that follows the scroll frame by frame. The
- * transform is computed by the animation layer from the scroll offset, so
+ * scroll offset drives the transform inside the animation layer, so
  * scrolling never re-renders the screen.
  */
 export function ParallaxScrollView({ children, headerImage, headerBackgroundColor }: Props) {
   const scheme = useColorScheme() === 'dark' ? 'dark' : 'light';
-  const scrollRef = useAnimatedRef<Animated.ScrollView>();
-  const scrollOffset = useScrollOffset(scrollRef);
-  const headerStyle = useAnimatedStyle(() => ({ transform: headerTransform(scrollOffset.value) }));
+  const [motion] = useState(() => {
+    const scrollOffset = new Animated.Value(0);
+    return {
+      onScroll: Animated.event([{ nativeEvent: { contentOffset: { y: scrollOffset } } }], {
+        useNativeDriver: USE_NATIVE_DRIVER,
+      }),
+      transform: headerTransform(scrollOffset),
+    };
+  });
 
   // The tab bar of this workspace sits below the scroll area rather than over
   // it, so no bottom inset is needed for content to clear it.
   return (
     <View style={styles.container}>
-      <Animated.ScrollView ref={scrollRef} scrollEventThrottle={16}>
+      <Animated.ScrollView onScroll={motion.onScroll} scrollEventThrottle={16}>
         <Animated.View
           testID="parallax-header"
-          style={[styles.header, { backgroundColor: headerBackgroundColor[scheme] }, headerStyle]}
+          style={[
+            styles.header,
+            { backgroundColor: headerBackgroundColor[scheme] },
+            { transform: motion.transform },
+          ]}
         >
           {headerImage}
         </Animated.View>

@@ -1,5 +1,5 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Alert, Linking, StyleSheet, Text } from 'react-native';
+import { Alert, Linking, Platform, StyleSheet, Text } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { Task } from '@/services/types';
@@ -120,9 +120,12 @@ describe('the sheet below its lines', () => {
 });
 
 describe('the sheet\'s locations', () => {
+  // Each phone's own maps app: Apple Maps on iOS, whichever app takes geo links on Android.
+  const mapsSearch = Platform.OS === 'ios' ? 'http://maps.apple.com/?q=' : 'geo:0,0?q=';
+
   test.each([
-    ['start', 'Start: Depot, open in maps', 'http://maps.apple.com/?q=Depot'],
-    ['end', 'End: Park, open in maps', 'http://maps.apple.com/?q=Park'],
+    ['start', 'Start: Depot, open in maps', `${mapsSearch}Depot`],
+    ['end', 'End: Park, open in maps', `${mapsSearch}Park`],
   ])('the %s opens the maps app searching for it', async (_which, name, url) => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     render(<SevaSheet visible task={FULL} onClose={() => {}} />);

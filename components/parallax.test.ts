@@ -1,10 +1,10 @@
+import { Animated } from 'react-native';
+
 import { headerTransform } from './parallax';
 
-// The animation layer is stubbed for component tests; this table needs its real interpolation.
-jest.mock('react-native-reanimated', () => ({
-  ...jest.requireActual('react-native-reanimated/mock'),
-  interpolate: jest.requireActual('react-native-reanimated/lib/module/interpolation').interpolate,
-}));
+// What the animation layer would draw for a node at rest.
+const valueOf = (node: Animated.AnimatedInterpolation<number>) =>
+  (node as unknown as { __getValue(): number }).__getValue();
 
 describe('headerTransform', () => {
   it.each([
@@ -16,8 +16,8 @@ describe('headerTransform', () => {
     [270, 202.5, 1],
     [540, 405, 1],
   ])('offset %p moves the header by %p and scales it by %p', (offset, translateY, scale) => {
-    const [translation, scaling] = headerTransform(offset);
-    expect(translation.translateY).toBeCloseTo(translateY, 10);
-    expect(scaling.scale).toBeCloseTo(scale, 10);
+    const [translation, scaling] = headerTransform(new Animated.Value(offset));
+    expect(valueOf(translation.translateY)).toBeCloseTo(translateY, 10);
+    expect(valueOf(scaling.scale)).toBeCloseTo(scale, 10);
   });
 });

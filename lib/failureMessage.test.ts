@@ -1,15 +1,18 @@
-import { AuthError, createClient } from '@supabase/supabase-js';
+import { AuthClient, AuthError } from '@supabase/auth-js';
+import { PostgrestClient } from '@supabase/postgrest-js';
 
 import { failureMessage, failureText, isNetworkFailure, NETWORK_FAILURE } from './failureMessage';
 
 // Nothing listens on port 9 of the loopback address: every request fails in the network layer.
-const unreachable = createClient('http://127.0.0.1:9', 'anon-key', {
-  auth: { persistSession: false, autoRefreshToken: false },
-});
+// The same two clients the app builds, pointed there.
+const unreachable = {
+  rest: new PostgrestClient('http://127.0.0.1:9/rest/v1', { retry: false }),
+  auth: new AuthClient({ url: 'http://127.0.0.1:9/auth/v1', persistSession: false, autoRefreshToken: false }),
+};
 
 describe('a request that never reaches the backend', () => {
   test('the database client error reads as the network sentence', async () => {
-    const { error } = await unreachable.from('tasks').select('*');
+    const { error } = await unreachable.rest.from('tasks').select('*');
     expect(error).not.toBeNull();
     expect(isNetworkFailure(error)).toBe(true);
     expect(failureMessage(error)).toBe(NETWORK_FAILURE);

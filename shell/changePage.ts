@@ -1,4 +1,4 @@
-import type { Session } from '@supabase/supabase-js';
+import type { Session } from '@supabase/auth-js';
 
 import { auth } from '@/backend/auth';
 import { getUserRole, UserRole } from '@/backend/getUserRole';

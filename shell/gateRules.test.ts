@@ -1,4 +1,4 @@
-import type { Session } from '@supabase/supabase-js';
+import type { Session } from '@supabase/auth-js';
 
 import { decide, type GateState, holdSession, initialGateState, needsDecision, rootView } from './gateRules';
 

@@ -4,7 +4,7 @@
 import { randomUUID } from 'node:crypto';
 
 import { PostgrestClient } from '@supabase/postgrest-js';
-import type { AuthClient, Session } from '@supabase/supabase-js';
+import type { AuthClient, Session } from '@supabase/auth-js';
 
 import type { Task } from '@/services/types';
 

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import type { AuthChangeEvent } from '@supabase/supabase-js';
+import type { AuthChangeEvent } from '@supabase/auth-js';
 import { SignJWT } from 'jose';
 
 import { authClient, restAs, signUp, startTestBackend, type TestBackend, uniqueEmail } from './helpers';

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import type { PostgrestClient } from '@supabase/postgrest-js';
-import { AuthClient } from '@supabase/supabase-js';
+import { AuthClient } from '@supabase/auth-js';
 import pg from 'pg';
 
 import { type BackendOptions, type RunningBackend, startBackend } from '../../local-backend/index';

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { Switch } from 'react-native';
 import ModalDateTimePicker from 'react-native-modal-datetime-picker';
 import { loadAsync } from 'expo-font';
 
@@ -7,7 +8,7 @@ import AddTaskScreen from '@/routes/charity/addTasks/index';
 import { serviceDb, signOut, storedForm } from '@/tests/fixtures';
 import type { Task } from '@/services/types';
 
-import { charitySession, show, stub } from './screenHarness';
+import { charitySession, show, shownRow, stub } from './screenHarness';
 
 const routes = {
   'charity/addTasks/index': AddTaskScreen,
@@ -118,7 +119,8 @@ describe('AddTaskScreen', () => {
     await openForm();
     fillRequired(title);
     pickDateTime();
-    fireEvent(screen.getByRole('switch'), 'valueChange', true);
+    // Android's native switch is not a role-bearing element to the query helpers.
+    fireEvent(screen.UNSAFE_getByType(Switch), 'valueChange', true);
     fireEvent.press(screen.getByText('Submit Seva'));
     await screen.findByText('sevas tab');
 
@@ -136,7 +138,7 @@ describe('AddTaskScreen', () => {
     await waitFor(() => expect(session.alerts).toHaveBeenCalledWith('Error', 'User not authenticated'));
     expect(view.getPathname()).toBe('/charity/addTasks');
     expect(screen.getAllByPlaceholderText('Enter Title')[0].props.value).toBe(title);
-    expect(screen.getByTestId('seva-type-picker').props.selectedIndex).toBe(2);
+    expect(shownRow('seva-type-picker')).toBe(2);
   });
 
   it('picks the day, then the time, and shows the stored form; a cancelled time leaves the box alone', async () => {
@@ -175,7 +177,7 @@ describe('AddTaskScreen', () => {
     expect(screen.getAllByPlaceholderText('Enter Title')[0].props.value).toBe(title);
     expect(screen.getByPlaceholderText('Enter Number').props.value).toBe('12.7');
     expect(screen.getByPlaceholderText('Enter Warnings').props.value).toBe('Bring gloves');
-    expect(screen.getByTestId('repeats-picker').props.selectedIndex).toBe(3);
+    expect(shownRow('repeats-picker')).toBe(3);
     expect(await sevasOf(title)).toEqual([]);
   });
 });

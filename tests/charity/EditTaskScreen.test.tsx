@@ -1,4 +1,5 @@
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { Switch } from 'react-native';
 import ModalDateTimePicker from 'react-native-modal-datetime-picker';
 
 import { readDateTime } from '@/services/dateTime';
@@ -15,7 +16,7 @@ import {
   signUpVolunteer,
 } from '@/tests/fixtures';
 
-import { charitySession, show, stub } from './screenHarness';
+import { charitySession, show, shownRow, stub } from './screenHarness';
 
 const routes = {
   'charity/editTask/[taskid]': EditTaskScreen,
@@ -55,7 +56,6 @@ async function editPage(overrides = {}, prepare?: (taskid: number) => Promise<vo
 }
 
 const field = (placeholder: string, index = 0) => screen.getAllByPlaceholderText(placeholder)[index];
-const pickerIndex = (testID: string) => screen.getByTestId(testID).props.selectedIndex;
 
 describe('EditTaskScreen', () => {
   it('opens filled with the Seva as stored now, the picker starting at its date', async () => {
@@ -69,10 +69,10 @@ describe('EditTaskScreen', () => {
     expect(field('Enter Warnings').props.value).toBe('Bring gloves.');
     expect(screen.getByText(FIELDS.dateTime)).toBeTruthy();
     // Each picker shows its stored value: placeholder row first, so events are row 4, and so on.
-    expect([pickerIndex('seva-type-picker'), pickerIndex('user-type-picker'), pickerIndex('rating-picker'), pickerIndex('repeats-picker')]).toEqual([
+    expect([shownRow('seva-type-picker'), shownRow('user-type-picker'), shownRow('rating-picker'), shownRow('repeats-picker')]).toEqual([
       4, 3, 2, 3,
     ]);
-    expect(screen.getByRole('switch').props.value).toBe(true);
+    expect(screen.UNSAFE_getByType(Switch).props.value).toBe(true);
     expect(screen.UNSAFE_getByType(ModalDateTimePicker).props.date).toEqual(new Date(readDateTime(FIELDS.dateTime)!));
   });
 

@@ -1,8 +1,8 @@
 // What the screen tests share: a real backend, real timers and a charity or
 // volunteer signed in before each test.
 import { configure } from '@testing-library/react-native';
-import { renderRouter } from 'expo-router/testing-library';
-import { Alert, Text } from 'react-native';
+import { renderRouter, screen } from 'expo-router/testing-library';
+import { Alert, Platform, Text } from 'react-native';
 
 import { type Account, signIn, signOut, signUpCharity, signUpVolunteer } from '@/tests/fixtures';
 
@@ -17,6 +17,15 @@ export function show(...args: Parameters<typeof renderRouter>) {
   jest.useRealTimers();
   return view;
 }
+
+/** The row a picker shows: iOS's native picker calls it `selectedIndex`, Android's `selected`. */
+export function shownRow(testID: string): number | undefined {
+  const { selectedIndex, selected } = screen.getByTestId(testID).props;
+  return selectedIndex ?? selected;
+}
+
+/** The role the tab bar gives its buttons: a tab everywhere but on iOS. */
+export const TAB_ROLE = Platform.OS === 'ios' ? 'button' : 'tab';
 
 /** A route that only says where the screen went. */
 export function stub(label: string) {

@@ -20,6 +20,7 @@ import {
   storedDateTime,
   uniqueEmail,
   phonePagesPerTest,
+  watchReads,
 } from './harness';
 import { expectAccessible } from './axe';
 
@@ -406,6 +407,30 @@ describe('charity workspace', () => {
     await button(page, 'Back').click();
     await waitForPath(page, '/charity/Sevas');
     await button(page, '+ Add Seva').waitFor();
+  });
+
+  it('Home reads the charity once per creation: not on focus, again when Back has rebuilt the tab bar', async () => {
+    const charity = await makeAccount('charity', { name: 'Counting Charity' });
+    const page = await phone();
+    const { settled } = watchReads(page);
+    await loginAsCharity(page, charity);
+    const homeRead = `charities?select=*&id=eq.${charity.id}`;
+    const homeReads = async () => (await settled()).filter((read) => read === homeRead).length;
+    assert.equal(await homeReads(), 1, 'one read on creation');
+
+    await openSevasTab(page);
+    await settled();
+    await shown(page.getByRole('tab', { name: /Home/ })).click();
+    assert.equal(await homeReads(), 0, 'none on focus');
+
+    await openSevasTab(page);
+    await button(page, '+ Add Seva').click();
+    await button(page, 'Back').click();
+    await waitForPath(page, '/charity/Sevas');
+    await settled();
+    await shown(page.getByRole('tab', { name: /Home/ })).click();
+    await text(page, `Hello ${charity.name} !`).waitFor({ timeout: TIMEOUT });
+    assert.equal(await homeReads(), 1, 'one read for the new Home');
   });
 
   it('moves the home header with the scroll, then logs out to the login screen', async () => {

@@ -241,3 +241,27 @@ export async function cutBackend(page: Page): Promise<void> {
 export async function restoreBackend(page: Page): Promise<void> {
   await page.unroute(`${env.backendUrl}/**`);
 }
+
+/**
+ * The page's database reads from now on, as "table?query", for counting the
+ * loads a screen makes: `settled` waits until none has started for a second
+ * (and a second has passed since it was called), then hands over the reads
+ * seen since its last call.
+ */
+export function watchReads(page: Page): { settled: () => Promise<string[]> } {
+  const reads: string[] = [];
+  let last = Date.now();
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (request.method() !== 'GET' || !url.pathname.startsWith('/rest/v1/')) return;
+    reads.push(url.pathname.slice('/rest/v1/'.length) + decodeURIComponent(url.search));
+    last = Date.now();
+  });
+  const settled = async () => {
+    // Counted from the call too: a tap's loads may not have started yet.
+    const called = Date.now();
+    while (Date.now() - Math.max(last, called) < 1000) await page.waitForTimeout(200);
+    return reads.splice(0);
+  };
+  return { settled };
+}

@@ -52,6 +52,20 @@ describe('start-up', () => {
     await expectAccessible(page, 'login');
   });
 
+  it('fetches the start-up face once, through the preload the page starts with', async () => {
+    const page = await phone();
+    const fetched: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('SpaceMono')) fetched.push(request.url());
+    });
+    await open(page, '/');
+    await visible(page, 'Email').waitFor();
+    const preloaded = await page.evaluate(
+      () => document.querySelector<HTMLLinkElement>('link[rel="preload"][as="font"]')?.href,
+    );
+    assert.deepEqual(fetched, [preloaded], 'the face the root waits for is the one preloaded, fetched once');
+  });
+
   it('without a saved session leaves a sign-up path for the login screen', async () => {
     const page = await phone();
     await open(page, '/signupVolunteer');

@@ -19,6 +19,7 @@ import {
   serviceRest,
   storedDateTime,
   phonePagesPerTest,
+  watchReads,
 } from './harness';
 import { expectAccessible } from './axe';
 
@@ -187,6 +188,22 @@ describe('Home and My Sevas', () => {
     // Home reloads on focus, so the Seva left is open again.
     await openTab(page, 'Home');
     await card(page, 'available', openId).waitFor();
+  });
+
+  it('My Sevas loads on opening, on focus and once more when the volunteer is known; later focus once', async () => {
+    const page = await phone();
+    const volunteer = await volunteerHome(page, `Ravi ${tag()}`);
+    const { settled } = watchReads(page);
+    await settled();
+    const load = [`users?select=*&id=eq.${volunteer.id}`, `usersAndTasks?select=tasks(*,charities(name))&userid=eq.${volunteer.id}`];
+    const count = (reads: string[]) => load.map((read) => reads.filter((seen) => seen === read).length);
+
+    await openTab(page, 'My Sevas');
+    assert.deepEqual(count(await settled()), [3, 3]);
+    await openTab(page, 'Home');
+    await settled();
+    await openTab(page, 'My Sevas');
+    assert.deepEqual(await settled(), load);
   });
 
   it('keeps the sheet open with the message when a join fails', async () => {

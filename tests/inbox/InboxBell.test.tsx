@@ -4,7 +4,7 @@ import { Alert } from 'react-native';
 import CharityHome from '@/routes/charity/(tabs)/index';
 import VolunteerHome from '@/routes/volunteer/(tabs)/index';
 import VolunteerTabs from '@/routes/volunteer/(tabs)/_layout';
-import { settle, show, stub } from '@/tests/charity/screenHarness';
+import { settle, show, stub, TAB_ROLE } from '@/tests/charity/screenHarness';
 import { serviceDb, signIn, signOut, spoilAccessToken } from '@/tests/fixtures';
 
 import { type DecidedRequests, decidedRequests } from './inboxFixtures';
@@ -64,9 +64,9 @@ describe('the inbox bell', () => {
       .eq('recipient', decided.volunteer.id)
       .eq('kind', 'request_accepted');
     expect(error).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: /^My Sevas/ }));
+    fireEvent.press(screen.getByRole(TAB_ROLE, { name: /^My Sevas/ }));
     await screen.findByText('my sevas');
-    fireEvent.press(screen.getByRole('button', { name: /^Home/ }));
+    fireEvent.press(screen.getByRole(TAB_ROLE, { name: /^Home/ }));
     await waitFor(() => expect(bell().props.accessibilityLabel).toBe('Inbox, 1 unread'));
   });
 

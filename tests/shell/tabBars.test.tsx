@@ -5,6 +5,7 @@ import { Text } from 'react-native';
 
 import CharityTabs from '@/routes/charity/(tabs)/_layout';
 import VolunteerTabs from '@/routes/volunteer/(tabs)/_layout';
+import { TAB_ROLE } from '@/tests/charity/screenHarness';
 
 function stub(label: string) {
   return function StubScreen() {
@@ -15,11 +16,17 @@ function stub(label: string) {
 // The icon font loads after the first draw; let it land inside act.
 const settle = () => act(async () => {});
 
-const tabTitles = () => screen.getAllByRole('button').map((tab) => tab.props.accessibilityLabel ?? '');
+const tabButtons = () => screen.getAllByRole(TAB_ROLE);
+
+// iOS names a tab "Title, tab, n of m"; Android leaves the name to its title text.
+const tabTitles = (): string[] =>
+  tabButtons().map(
+    (tab) => tab.props.accessibilityLabel ?? within(tab).getByText(/^[A-Za-z ]+$/).props.children,
+  );
 
 /** The glyph and size of each tab's icon, left to right (a tab draws it once per state). */
 const tabIcons = () =>
-  screen.getAllByRole('button').map((tab) => {
+  tabButtons().map((tab) => {
     const [icon] = within(tab).UNSAFE_getAllByType(MaterialIcons);
     return [icon.props.name, icon.props.size] as [string, number];
   });
@@ -64,8 +71,8 @@ describe('tab bars', () => {
     expect([icons[0][1], icons[2][1], icons[3][1]]).toEqual([28, 28, 28]);
     expect(icons[1][1]).toEqual(expect.any(Number));
 
-    fireEvent(screen.getAllByRole('button')[2], 'pressIn');
-    fireEvent.press(screen.getAllByRole('button')[2]);
+    fireEvent(tabButtons()[2], 'pressIn');
+    fireEvent.press(tabButtons()[2]);
     expect(impact).toHaveBeenCalled();
     expect(view.getPathname()).toBe('/volunteer/exploreCharities');
   });
