@@ -6,6 +6,7 @@ import { AlertHost } from '@/components/AlertHost';
 import { SevaSheet } from '@/components/SevaSheet';
 import { dismissAlert, showAlert, showPlainAlert, subscribeAlerts } from '@/lib/alert';
 import { sevaRow } from '@/tests/fixtureRows';
+import { namedSwitch } from '@/tests/namedSwitch';
 
 import { FavouriteHeart } from './FavouriteHeart';
 import { HomeControls, NO_FILTERS } from './HomeControls';
@@ -43,7 +44,7 @@ test('the Home pickers and switch are named by their visible labels', async () =
   );
   expect(screen.getByLabelText('Charity')).toBe(screen.getByTestId('charity-picker'));
   expect(screen.getByLabelText('Type')).toBe(screen.getByTestId('type-picker'));
-  expect(screen.getByRole('switch', { name: 'Toggle Favourites' })).toBeTruthy();
+  expect(namedSwitch('Toggle Favourites')).toBeTruthy();
   expect(screen.getByLabelText('Search Seva')).toBeTruthy();
   // The chips are toggle buttons; "All" is the chosen one while no charity is.
   expect(screen.getByRole('button', { name: 'All', selected: true })).toBeTruthy();

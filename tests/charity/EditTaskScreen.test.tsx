@@ -16,6 +16,8 @@ import {
   signUpVolunteer,
 } from '@/tests/fixtures';
 
+import { namedSwitch } from '@/tests/namedSwitch';
+
 import { charitySession, show, shownRow, stub } from './screenHarness';
 
 const routes = {
@@ -84,7 +86,7 @@ describe('EditTaskScreen', () => {
     expect(screen.getByLabelText('Estimated Duration').props.value).toBe('120');
     expect(screen.getByLabelText('Seva Type')).toBe(screen.getByTestId('seva-type-picker'));
     expect(screen.getByLabelText('Types of Users Wanted')).toBe(screen.getByTestId('user-type-picker'));
-    expect(screen.getByRole('switch', { name: 'Seva requires permission to be accepted' }).props.value).toBe(true);
+    expect(namedSwitch('Seva requires permission to be accepted').props.value).toBe(true);
     expect(screen.getByRole('heading', { name: 'Edit Seva' })).toBeTruthy();
   });
 
