@@ -4,6 +4,9 @@
 // body sizes, slow or idle connections, connections per address and overall.
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
+import { Readable } from 'node:stream';
+
+import { type Dispatcher, Pool } from 'undici';
 
 import type { AuthHandler } from './auth/server';
 
@@ -42,6 +45,9 @@ const ALLOWED_HEADERS =
   'apikey, authorization, content-type, prefer, accept, accept-profile, content-profile, range, x-client-info, x-supabase-api-version';
 const EXPOSED_HEADERS = 'Content-Range, Content-Location, Range-Unit, X-Supabase-Api-Version';
 const HOP_BY_HOP = new Set(['connection', 'keep-alive', 'transfer-encoding', 'upgrade', 'proxy-connection', 'te', 'trailer']);
+// Also what undici sets itself (host, the body's framing) or refuses (expect: node answers it).
+const NOT_FORWARDED = new Set([...HOP_BY_HOP, 'host', 'expect']);
+const UPSTREAM_CONNECTIONS = 128;
 // A browser asks again after this long; hosted gateways allow a day.
 const PREFLIGHT_MAX_AGE_SECONDS = '86400';
 
@@ -65,69 +71,89 @@ const WHOLE_ANSWER_BYTES = 64 * 1024;
 
 const declaredLength = (req: IncomingMessage) => Number(req.headers['content-length'] ?? 0);
 
-export function createGateway(limits: GatewayLimits = DEFAULT_GATEWAY_LIMITS) {
-  // Kept-alive upstream connections: a new one per request would cost more than the request.
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 128, maxFreeSockets: 128, scheduling: 'lifo' });
-  let routes: GatewayRoutes | undefined;
+class BodyTooLarge extends Error {}
 
-  function proxy(req: IncomingMessage, res: ServerResponse, port: number, path: string, cors: Record<string, string>) {
+/** The request body as it streams, stopped past `limit` (a body without a declared length is counted here). */
+async function* capped(req: IncomingMessage, limit: number): AsyncGenerator<Buffer> {
+  let size = 0;
+  for await (const chunk of req as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    if (size > limit) throw new BodyTooLarge();
+    yield chunk;
+  }
+}
+
+export function createGateway(limits: GatewayLimits = DEFAULT_GATEWAY_LIMITS) {
+  let routes: GatewayRoutes | undefined;
+  // Kept-alive upstream connections through undici: per request it costs the
+  // gateway's one thread a good deal less than node:http's client.
+  let upstream: Pool | undefined;
+
+  function proxy(req: IncomingMessage, res: ServerResponse, pool: Pool, path: string, cors: Record<string, string>) {
     // Plain loops, not spreads and deletes: this runs for every request.
-    const headers: http.OutgoingHttpHeaders = {};
+    const headers: Record<string, string | string[]> = {};
     for (const name in req.headers) {
-      if (name !== 'host' && !HOP_BY_HOP.has(name)) headers[name] = req.headers[name];
+      const value = req.headers[name];
+      if (value !== undefined && !NOT_FORWARDED.has(name)) headers[name] = value;
     }
-    if (req.headers['transfer-encoding']) headers['transfer-encoding'] = 'chunked';
-    const upstream = http.request({ host: '127.0.0.1', port, method: req.method, path, headers, agent }, (answer) => {
-      const out: http.OutgoingHttpHeaders = {};
-      for (const name in answer.headers) {
-        if (!HOP_BY_HOP.has(name) && !name.startsWith('access-control-')) out[name] = answer.headers[name];
-      }
-      for (const name in cors) out[name] = cors[name];
-      const status = answer.statusCode ?? 502;
-      // PostgREST answers in chunks. A small answer goes out whole, with its
-      // length, in one write; only a large one is streamed through.
-      const chunks: Buffer[] = [];
-      let size = 0;
-      const onData = (chunk: Buffer) => {
-        size += chunk.length;
-        chunks.push(chunk);
-        if (size <= WHOLE_ANSWER_BYTES) return;
-        answer.off('data', onData);
-        answer.off('end', onEnd);
-        res.writeHead(status, out);
-        for (const part of chunks) res.write(part);
-        answer.pipe(res);
-      };
-      const onEnd = () => {
-        const body = chunks.length === 1 ? chunks[0] : Buffer.concat(chunks);
-        if (req.method !== 'HEAD' && status !== 204 && status !== 304) out['content-length'] = body.length;
-        res.writeHead(status, out).end(body);
-      };
-      answer.on('data', onData);
-      answer.on('end', onEnd);
-      answer.on('error', () => res.destroy());
-    });
-    // Small requests and answers go out at once, not held back to fill a packet.
-    upstream.setNoDelay(true);
-    upstream.on('error', () => {
-      if (!res.headersSent) json(res, 503, { message: 'The database API is not reachable right now; try again shortly' }, cors);
-      else res.destroy();
-    });
-    if (req.method === 'GET' || req.method === 'HEAD') {
-      upstream.end();
-      return;
-    }
-    // A body without a declared length is counted as it streams.
+    const method = req.method ?? 'GET';
+    const body = method === 'GET' || method === 'HEAD' ? null : Readable.from(capped(req, limits.restBodyBytes));
+    let status = 502;
+    let out: http.OutgoingHttpHeaders = {};
+    let chunks: Buffer[] = [];
     let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > limits.restBodyBytes && !res.headersSent) {
-        req.unpipe(upstream);
-        upstream.destroy();
-        tooLarge(res, limits.restBodyBytes, cors);
-      }
-    });
-    req.pipe(upstream);
+    let streaming = false;
+    pool.dispatch(
+      { method: method as Dispatcher.HttpMethod, path, headers, body },
+      {
+        // Defining it picks undici's current handler interface.
+        onRequestStart() {},
+        onResponseStart(_controller, statusCode, answerHeaders) {
+          status = statusCode;
+          out = {};
+          for (const name in answerHeaders) {
+            if (!HOP_BY_HOP.has(name) && !name.startsWith('access-control-')) out[name] = answerHeaders[name];
+          }
+          for (const name in cors) out[name] = cors[name];
+        },
+        // PostgREST answers in chunks. A small answer goes out whole, with its
+        // length, in one write; only a large one is streamed through.
+        onResponseData(controller, chunk) {
+          if (streaming) {
+            if (!res.write(chunk)) {
+              controller.pause();
+              res.once('drain', () => controller.resume());
+            }
+            return;
+          }
+          size += chunk.length;
+          chunks.push(chunk);
+          if (size <= WHOLE_ANSWER_BYTES) return;
+          streaming = true;
+          // A paused answer would wait for ever on a client that left.
+          res.once('close', () => {
+            if (!res.writableFinished) controller.abort(new Error('The client left'));
+          });
+          res.writeHead(status, out);
+          for (const part of chunks) res.write(part);
+          chunks = [];
+        },
+        onResponseEnd() {
+          if (streaming) {
+            res.end();
+            return;
+          }
+          const whole = chunks.length === 1 ? chunks[0] : Buffer.concat(chunks);
+          if (method !== 'HEAD' && status !== 204 && status !== 304) out['content-length'] = whole.length;
+          res.writeHead(status, out).end(whole);
+        },
+        onResponseError(_controller, error) {
+          if (res.headersSent) res.destroy();
+          else if (error instanceof BodyTooLarge) tooLarge(res, limits.restBodyBytes, cors);
+          else json(res, 503, { message: 'The database API is not reachable right now; try again shortly' }, cors);
+        },
+      },
+    );
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -143,7 +169,7 @@ export function createGateway(limits: GatewayLimits = DEFAULT_GATEWAY_LIMITS) {
         .end();
       return;
     }
-    if (!routes) {
+    if (!routes || !upstream) {
       json(res, 503, { message: 'The local backend is still starting' }, cors);
       return;
     }
@@ -180,7 +206,7 @@ export function createGateway(limits: GatewayLimits = DEFAULT_GATEWAY_LIMITS) {
       const search = queryAt < 0 ? '' : url.slice(queryAt);
       await routes.auth(req, res, pathname.slice('/auth/v1'.length), new URLSearchParams(search));
     } else {
-      proxy(req, res, routes.postgrestPort, (pathname.slice('/rest/v1'.length) || '/') + (queryAt < 0 ? '' : url.slice(queryAt)), cors);
+      proxy(req, res, upstream, (pathname.slice('/rest/v1'.length) || '/') + (queryAt < 0 ? '' : url.slice(queryAt)), cors);
     }
   }
 
@@ -223,14 +249,16 @@ export function createGateway(limits: GatewayLimits = DEFAULT_GATEWAY_LIMITS) {
     server,
     /** Until routes are set, everything but preflight answers 503. */
     setRoutes(next: GatewayRoutes) {
+      void upstream?.destroy();
+      upstream = new Pool(`http://127.0.0.1:${next.postgrestPort}`, { connections: UPSTREAM_CONNECTIONS });
       routes = next;
     },
-    close(): Promise<void> {
-      agent.destroy();
-      return new Promise((resolve) => {
+    async close(): Promise<void> {
+      await new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();
       });
+      await upstream?.destroy();
     },
   };
 }

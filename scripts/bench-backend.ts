@@ -1,7 +1,8 @@
 // The local backend under load, figures side by side from one run:
 // - REST p50 while 8 clients sign in in a loop, against REST p50 at rest;
 // - a simple select through the gateway against PostgREST directly, at 1 and
-//   10 clients (requests per second, rounds alternated).
+//   10 clients (requests per second; each round measures both, in turns, so
+//   neither always goes first into a drifting machine).
 // Load comes from worker threads (lib/http-load.mjs), so the gateway keeps
 // its thread to itself.
 // Run with `npm run bench:backend`.
@@ -12,7 +13,7 @@ import { Worker } from 'node:worker_threads';
 import { startTestBackend } from '../tests/backend/helpers';
 
 const SECONDS = 3;
-const ROUNDS = 5;
+const ROUNDS = 7;
 const SIGN_IN_CLIENTS = 8;
 
 interface Load {
@@ -45,6 +46,7 @@ const median = (values: number[]) => {
 const perSecond = (result: Result) => result.requests / SECONDS;
 
 async function main(): Promise<void> {
+  const loadBefore = loadavg()[0];
   // Seeded, with rate limits raised: the point is to sign in as fast as it goes.
   const backend = await startTestBackend({ seed: true });
   try {
@@ -77,8 +79,10 @@ async function main(): Promise<void> {
       signInsPerSecond.push(perSecond(auth));
       if (auth.failures) console.log(`  round ${round + 1}: ${auth.failures} of ${auth.requests} sign-ins failed`);
       for (const clients of [1, 10]) {
-        const via = perSecond(await inWorker(select(gateway, clients)));
-        const straight = perSecond(await inWorker(select(direct, clients)));
+        const viaFirst = round % 2 === 0;
+        const first = perSecond(await inWorker(select(viaFirst ? gateway : direct, clients)));
+        const second = perSecond(await inWorker(select(viaFirst ? direct : gateway, clients)));
+        const [via, straight] = viaFirst ? [first, second] : [second, first];
         rates[`gateway ${clients}`].push(via);
         rates[`direct ${clients}`].push(straight);
         ratios[clients].push(via / straight);
@@ -88,15 +92,23 @@ async function main(): Promise<void> {
     const fixed = (n: number, digits = 1) => n.toFixed(digits);
     // On a shared machine the figures drift with its load: say what it was.
     const load = loadavg().map((n) => n.toFixed(1)).join(' ');
-    console.log(`\nMedians of ${ROUNDS} rounds of ${SECONDS} s each; load average ${load} on ${cpus().length} cores.\n`);
+    console.log(
+      `\nMedians of ${ROUNDS} rounds of ${SECONDS} s each; load average ${loadBefore.toFixed(1)} before, ${load} after, on ${cpus().length} cores.\n`,
+    );
     console.log(`REST p50 at rest                   ${fixed(median(idle), 2)} ms`);
     console.log(`REST p50 while ${SIGN_IN_CLIENTS} clients sign in   ${fixed(median(loaded), 2)} ms  (${fixed(median(signInsPerSecond))} sign-ins/s)`);
     console.log(`  ratio under load / at rest       ${fixed(median(loaded) / median(idle), 2)}x  (aim: at most 2x)`);
+    console.log('\nGateway overhead, a simple select (requests/s; aim: at least 0.9x PostgREST directly):');
     for (const clients of [1, 10]) {
+      const via = median(rates[`gateway ${clients}`]);
+      const straight = median(rates[`direct ${clients}`]);
       console.log(
-        `Select, ${String(clients).padStart(2)} client(s): gateway ${fixed(median(rates[`gateway ${clients}`]), 0)}/s, PostgREST ${fixed(median(rates[`direct ${clients}`]), 0)}/s, ratio ${fixed(median(ratios[clients]), 2)}x (pairs ${ratios[clients].map((r) => fixed(r, 2)).join(' ')}; aim: at least 0.9x)`,
+        `  ${String(clients).padStart(2)} client${clients === 1 ? ' ' : 's'}  gateway ${fixed(via, 0).padStart(5)}/s  PostgREST ${fixed(straight, 0).padStart(5)}/s  ratio ${fixed(median(ratios[clients]), 2)}x  (pairs ${ratios[clients].map((r) => fixed(r, 2)).join(' ')})`,
       );
     }
+    // What the extra hop costs one request, from the single client's medians.
+    const addedMs = 1000 / median(rates['gateway 1']) - 1000 / median(rates['direct 1']);
+    console.log(`  the gateway adds ${fixed(addedMs * 1000, 0)} µs to a request`);
   } finally {
     await backend.dispose();
   }
