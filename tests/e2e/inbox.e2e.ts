@@ -1,5 +1,5 @@
 // The inbox and the calendar in a phone-sized browser: a volunteer asks to
-// join, the charity accepts in a browser of its own, the volunteer's bell
+// join, the charity's inbox tells it and it accepts in a browser of its own, the volunteer's bell
 // and inbox say so and lead to the Seva, whose calendar file is downloaded
 // and read back by an independent parser.
 import assert from 'node:assert/strict';
@@ -83,11 +83,17 @@ describe('inbox and calendar', () => {
     await expectAlert(page, { message: 'Your request to join the seva has been sent!' });
     await dismissAllAlerts(page);
 
-    // The charity accepts in its own browser.
+    // The charity hears of the request in its own browser, and its inbox row opens the Seva's sheet.
     const charityPage = await phone();
     await login(charityPage, charity);
-    await shown(charityPage.getByRole('tab', { name: /Sevas/ })).click();
-    await shown(charityPage.getByText(title, { exact: true })).click();
+    await bell(charityPage, 'Inbox, 1 unread').click();
+    await waitForPath(charityPage, '/inbox');
+    const request = shown(charityPage.getByText(`${volunteer.name} asked to join ${title}.`, { exact: true }));
+    await request.waitFor({ timeout: TIMEOUT });
+    await expectAccessible(charityPage, "charity's inbox with a new request");
+    await request.click();
+    await waitForPath(charityPage, '/charity/Sevas');
+    await shown(charityPage.getByTestId(`request-${volunteer.id}`)).waitFor({ timeout: TIMEOUT });
     await shown(charityPage.getByTestId(`request-${volunteer.id}`).getByRole('button', { name: 'Accept' })).click();
     await expectAlert(charityPage, { message: 'User accepted to seva!' });
 
