@@ -1,4 +1,5 @@
 import { AppError } from '@/backend/AppError';
+import { NETWORK_FAILURE } from '@/lib/failureMessage';
 
 import {
   getNotifications,
@@ -104,5 +105,11 @@ describe('failures', () => {
     const message = (failure as AppError).message;
     expect(message.startsWith(prefix)).toBe(true);
     expect(message.length).toBeGreaterThan(prefix.length);
+  });
+
+  it.each(operations)('$op that cannot reach the server carries its prefix and the plain sentence', async ({ run, prefix }) => {
+    await signIn(volunteer);
+    jest.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Network request failed'));
+    await expect(run()).rejects.toStrictEqual(new AppError(prefix + NETWORK_FAILURE));
   });
 });

@@ -1,5 +1,6 @@
 import { AppError } from '@/backend/AppError';
 import { getDb } from '@/backend/getDb';
+import { failureMessage } from '@/lib/failureMessage';
 
 import type { AppNotification } from './types';
 
@@ -16,7 +17,7 @@ export async function getNotifications(): Promise<AppNotification[]> {
     .order('id', { ascending: false })
     .limit(NOTIFICATION_LIMIT)
     .overrideTypes<AppNotification[], { merge: false }>();
-  if (error) throw new AppError('Failed to fetch notifications: ' + error.message);
+  if (error) throw new AppError('Failed to fetch notifications: ' + failureMessage(error));
   return data ?? [];
 }
 
@@ -25,7 +26,7 @@ export async function getUnreadNotificationCount(): Promise<number> {
   const db = await getDb();
   // Not a HEAD request: its refusals come without the backend's message.
   const { count, error } = await db.from('notifications').select('id', { count: 'exact' }).is('read_at', null).limit(1);
-  if (error) throw new AppError('Failed to count unread notifications: ' + error.message);
+  if (error) throw new AppError('Failed to count unread notifications: ' + failureMessage(error));
   return count ?? 0;
 }
 
@@ -33,7 +34,7 @@ export async function getUnreadNotificationCount(): Promise<number> {
 export async function markNotificationRead(id: number): Promise<void> {
   const db = await getDb();
   const { error } = await db.from('notifications').update({ read_at: new Date().toISOString() }).eq('id', id);
-  if (error) throw new AppError('Failed to mark notification as read: ' + error.message);
+  if (error) throw new AppError('Failed to mark notification as read: ' + failureMessage(error));
 }
 
 /** Marks every unread notification of the signed-in account read. */
@@ -41,5 +42,5 @@ export async function markAllNotificationsRead(): Promise<void> {
   const db = await getDb();
   // The filter is also the WHERE a hosted project's safe-update guard asks for.
   const { error } = await db.from('notifications').update({ read_at: new Date().toISOString() }).is('read_at', null);
-  if (error) throw new AppError('Failed to mark notifications as read: ' + error.message);
+  if (error) throw new AppError('Failed to mark notifications as read: ' + failureMessage(error));
 }

@@ -1,4 +1,5 @@
 import { AppError } from '@/backend/AppError';
+import { NETWORK_FAILURE } from '@/lib/failureMessage';
 
 import { cancelTask, removeVolunteerFromTask, setAttendance, updateTask } from './sevaManagement';
 import {
@@ -190,6 +191,25 @@ describe("each operation's failure is its prefix and the backend's sentence", ()
     const before = await readSeva(taskid);
     await signIn(as());
     await expect(run(taskid)).rejects.toStrictEqual(new AppError(message));
+    expect(await readSeva(taskid)).toEqual(before);
+  });
+});
+
+describe('an operation that cannot reach the server', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    { op: 'updateTask', run: (t: number) => updateTask(t, form()), prefix: 'Failed to update Seva: ' },
+    { op: 'cancelTask', run: cancelTask, prefix: 'Failed to cancel Seva: ' },
+    { op: 'removeVolunteerFromTask', run: (t: number) => removeVolunteerFromTask(volunteer.id, t), prefix: 'Failed to remove volunteer: ' },
+    { op: 'setAttendance', run: (t: number) => setAttendance(t, volunteer.id, false), prefix: 'Failed to mark attendance: ' },
+  ])('$op carries its prefix and the plain sentence, and changes nothing', async ({ run, prefix }) => {
+    const taskid = await completed();
+    const before = await readSeva(taskid);
+    await signIn(charity);
+    jest.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Network request failed'));
+    await expect(run(taskid)).rejects.toStrictEqual(new AppError(prefix + NETWORK_FAILURE));
+    jest.restoreAllMocks();
     expect(await readSeva(taskid)).toEqual(before);
   });
 });

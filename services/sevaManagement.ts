@@ -2,6 +2,7 @@
 // may do each and refuses in plain sentences; these pass its words on.
 import { AppError } from '@/backend/AppError';
 import { getDb } from '@/backend/getDb';
+import { failureMessage } from '@/lib/failureMessage';
 
 import { taskFormColumns } from './taskColumns';
 import type { TaskFormFields } from './types';
@@ -14,7 +15,7 @@ const NOT_OWNER = 'Only the charity that published this Seva can change it.';
 export async function updateTask(taskid: number, fields: TaskFormFields): Promise<void> {
   const db = await getDb(true);
   const { data, error } = await db.from('tasks').update(taskFormColumns(fields)).eq('taskid', taskid).select('taskid');
-  if (error) throw new AppError('Failed to update Seva: ' + error.message);
+  if (error) throw new AppError('Failed to update Seva: ' + failureMessage(error));
   if (!data?.length) throw new AppError('Failed to update Seva: ' + NOT_OWNER);
 }
 
@@ -22,19 +23,19 @@ export async function updateTask(taskid: number, fields: TaskFormFields): Promis
 export async function cancelTask(taskid: number): Promise<void> {
   const db = await getDb(true);
   const { error } = await db.rpc('cancel_seva', { task_id: taskid });
-  if (error) throw new AppError('Failed to cancel Seva: ' + error.message);
+  if (error) throw new AppError('Failed to cancel Seva: ' + failureMessage(error));
 }
 
 /** Takes a volunteer off the charity's Seva; the count follows in the database. Removing nothing is success. */
 export async function removeVolunteerFromTask(userid: string, taskid: number): Promise<void> {
   const db = await getDb(true);
   const { error } = await db.from('usersAndTasks').delete().eq('userid', userid).eq('taskid', taskid);
-  if (error) throw new AppError('Failed to remove volunteer: ' + error.message);
+  if (error) throw new AppError('Failed to remove volunteer: ' + failureMessage(error));
 }
 
 /** Marks an assigned volunteer of a completed Seva as attended or absent; their figures follow. */
 export async function setAttendance(taskid: number, userid: string, attended: boolean): Promise<void> {
   const db = await getDb(true);
   const { error } = await db.rpc('set_attendance', { task_id: taskid, user_id: userid, attended });
-  if (error) throw new AppError('Failed to mark attendance: ' + error.message);
+  if (error) throw new AppError('Failed to mark attendance: ' + failureMessage(error));
 }
