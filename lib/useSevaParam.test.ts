@@ -1,4 +1,4 @@
-import { readSevaParam, sevaQuery } from './useSevaParam';
+import { readIdParam, sevaQuery } from './useSevaParam';
 
 it.each([
   [undefined, null],
@@ -9,9 +9,9 @@ it.each([
   ['-3', null],
   ['1.5', null],
 ])('reads the link %p as %p', (value, taskid) => {
-  expect(readSevaParam(value)).toBe(taskid);
+  expect(readIdParam(value)).toBe(taskid);
 });
 
 it('writes what it reads', () => {
-  expect(readSevaParam(sevaQuery(42).split('=')[1])).toBe(42);
+  expect(readIdParam(sevaQuery(42).split('=')[1])).toBe(42);
 });

@@ -7,8 +7,8 @@ export const SEVA_PARAM = 'seva';
 /** The link's query for one Seva, e.g. `?seva=12`. */
 export const sevaQuery = (taskid: number) => `?${SEVA_PARAM}=${taskid}`;
 
-/** The Seva id the current route's link names, or null; several values take the first. */
-export function readSevaParam(value: string | string[] | undefined): number | null {
+/** A whole-number id from a route parameter, or null; several values take the first. */
+export function readIdParam(value: string | string[] | undefined): number | null {
   const text = Array.isArray(value) ? value[0] : value;
   if (text === undefined || !/^\d+$/.test(text)) return null;
   return Number(text);
@@ -20,7 +20,7 @@ export function readSevaParam(value: string | string[] | undefined): number | nu
  */
 export function useSevaParam(): { taskid: number | null; handled: () => void } {
   const params = useLocalSearchParams<{ [SEVA_PARAM]?: string | string[] }>();
-  const taskid = readSevaParam(params[SEVA_PARAM]);
+  const taskid = readIdParam(params[SEVA_PARAM]);
   const handled = useCallback(() => router.setParams({ [SEVA_PARAM]: undefined }), []);
   return { taskid, handled };
 }

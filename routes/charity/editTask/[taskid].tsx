@@ -4,21 +4,16 @@ import { useCallback } from 'react';
 import { buildTask, formValuesOf, type TaskFormValues } from '@/features/charity/taskForm';
 import { TaskFormScreen, TaskFormStatus } from '@/features/charity/TaskFormScreen';
 import { useCharitySeva } from '@/features/charity/useCharitySeva';
+import { readIdParam } from '@/lib/useSevaParam';
 import { useWorkspaceFonts } from '@/lib/useWorkspaceFonts';
 import { readDateTime } from '@/services/dateTime';
 import { updateTask } from '@/services/sevaManagement';
 
 const HEADING = 'Edit Seva';
 
-/** A whole-number id from the path, or undefined for anything else. */
-function taskidOf(param: string | string[] | undefined): number | undefined {
-  const text = Array.isArray(param) ? param[0] : param;
-  return text !== undefined && /^\d+$/.test(text) ? Number(text) : undefined;
-}
-
 export default function EditTaskScreen() {
   useWorkspaceFonts();
-  const taskid = taskidOf(useLocalSearchParams<{ taskid?: string | string[] }>().taskid);
+  const taskid = readIdParam(useLocalSearchParams<{ taskid?: string | string[] }>().taskid) ?? undefined;
   const seva = useCharitySeva(taskid);
   const save = useCallback((form: TaskFormValues) => updateTask(taskid ?? Number.NaN, buildTask(form)), [taskid]);
 
