@@ -7,7 +7,7 @@ import { styles } from '@/styles/account/AccountScreen.styles';
 /** One titled block of the Account screen. */
 export function AccountSection({ title, children }: { title: string; children: ReactNode }) {
   return (
-    <View style={styles.section} role="region" aria-label={title}>
+    <View style={styles.section} role="region" aria-label={title} testID={`section ${title}`}>
       <Text style={styles.sectionTitle} role="heading" aria-level={2}>
         {title}
       </Text>
