@@ -26,7 +26,7 @@ export const env = {
   get serviceRoleKey() {
     return required('E2E_SERVICE_ROLE_KEY', process.env.E2E_SERVICE_ROLE_KEY);
   },
-  /** Where the backend's mail stand-in keeps what it receives. */
+  /** Where the backend's mail stand-in keeps each message (read with tests/backend/mailbox.ts). */
   get mailDir() {
     return required('E2E_MAIL_DIR', process.env.E2E_MAIL_DIR);
   },
