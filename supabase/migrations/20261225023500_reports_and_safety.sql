@@ -452,9 +452,11 @@ using (
   charityid = (select auth.uid())::text
   or (
     hidden_at is null
-    and charityid not in (select private.suspended_account_ids())
+    -- A deleted charity's Sevas have no charity and stay in view.
+    and (charityid is null or charityid not in (select private.suspended_account_ids()))
     and (
-      charityid not in (select h.charity_id from public.hidden_charities h where h.volunteer = (select auth.uid())::text)
+      charityid is null
+      or charityid not in (select h.charity_id from public.hidden_charities h where h.volunteer = (select auth.uid())::text)
       or taskid in (select l.taskid from public."usersAndTasks" l where l.userid = (select auth.uid())::text)
       or taskid in (select r.taskid from public."requestedUsersAndTasks" r where r.userid = (select auth.uid())::text)
     )

@@ -213,6 +213,10 @@ describe('the operator', () => {
       assert.deepEqual(await visibleCharityIds(db, [rogue.id, charity.id]), [charity.id]);
     }
     assert.deepEqual(await visibleSevaIds(volunteer.db, [seva.taskid]), []);
+    // A Seva whose charity deleted its account has no charity, and stays in view.
+    const orphan = await insertSeva(backend, other.id);
+    await sql(backend, 'update public.tasks set charityid = null where taskid = $1', [orphan.taskid]);
+    assert.deepEqual(await visibleSevaIds(volunteer.db, [orphan.taskid]), [orphan.taskid]);
     const join = await volunteer.db.from('usersAndTasks').insert({ userid: volunteer.id, taskid: seva.taskid });
     assert.equal(join.error?.message, CANNOT_JOIN);
 
