@@ -6,7 +6,7 @@ import { NETWORK_FAILURE } from '@/lib/failureMessage';
 import AccountScreen from '@/routes/account/index';
 import CharityHomeScreen from '@/routes/charity/(tabs)/index';
 import ProfileScreen from '@/routes/volunteer/(tabs)/profile';
-import { EMAIL_IN_USE, WRONG_CODE, WRONG_CURRENT_PASSWORD } from '@/services/account';
+import { EMAIL_IN_USE, SAME_PASSWORD, WRONG_CODE, WRONG_CURRENT_PASSWORD } from '@/services/account';
 import { mailedCode, otherDevice, passwordWorks, refreshWorks } from '@/tests/authFixtures';
 import { show, stub } from '@/tests/charity/screenHarness';
 import { type Account, signIn, signOut, signUpBare, signUpVolunteer } from '@/tests/fixtures';
@@ -47,19 +47,19 @@ function typeIn(title: string, fields: Record<string, string>) {
 const press = (title: string, button: string) => fireEvent.press(section(title).getByRole('button', { name: button }));
 const valueOf = (title: string, name: string) => section(title).getByPlaceholderText(name).props.value;
 
-async function alertSays(message: string) {
+async function alertSays(message: unknown) {
   await waitFor(() => expect(messages()).toEqual([message]));
 }
 
 describe('Account screen: change password', () => {
+  const TOO_SHORT = expect.stringMatching(/^Password should be at least \d+ characters\.$/);
+  const TOO_LONG = expect.stringMatching(/longer than 72/);
+
   it.each([
     ['a wrong current password', 'not-my-password', 'brand-new-pass-1', WRONG_CURRENT_PASSWORD],
-    [
-      'the same password again',
-      undefined,
-      undefined,
-      'The new password is the same as the current one. Choose another.',
-    ],
+    ['the same password again', undefined, undefined, SAME_PASSWORD],
+    ['a new password under the minimum', undefined, 'x', TOO_SHORT],
+    ['a new password over the 72 bytes a hash can take', undefined, 'é'.repeat(37), TOO_LONG],
   ])('refuses %s with its sentence and keeps both fields', async (_case, current, next, sentence) => {
     const typed = { 'Current password': current ?? owner.password, 'New password': next ?? owner.password };
     await openAccount();
@@ -69,16 +69,6 @@ describe('Account screen: change password', () => {
     await alertSays(sentence);
     for (const [name, text] of Object.entries(typed)) expect(valueOf('Change password', name)).toBe(text);
     expect(await passwordWorks(owner.email, owner.password)).toBe(true);
-  });
-
-  it('refuses a password under the minimum with the service message', async () => {
-    await openAccount();
-    typeIn('Change password', { 'Current password': owner.password, 'New password': 'x' });
-    press('Change password', 'Save password');
-    await waitFor(() => expect(alerts).toHaveBeenCalled());
-    expect(messages()[0]).not.toBe('Password changed.');
-    expect(valueOf('Change password', 'New password')).toBe('x');
-    expect(await passwordWorks(owner.email, 'x')).toBe(false);
   });
 
   it('changes it, ends the other devices and keeps this one signed in', async () => {

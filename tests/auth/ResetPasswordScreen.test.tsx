@@ -129,9 +129,7 @@ describe('ResetPasswordScreen', () => {
 
     typeCodeAndPassword(code, 'x');
     await waitFor(() => expect(alerts).toHaveBeenCalled());
-    const [refusal] = messages();
-    expect(refusal).not.toBe('Password changed.');
-    expect(refusal).not.toBe(WRONG_CODE);
+    expect(messages()).toEqual([expect.stringMatching(/^Password should be at least \d+ characters\.$/)]);
     // The recovery session is not taken as a sign-in: the person stays to fix the password.
     await settle();
     expect(view.getPathname()).toBe('/resetPassword');
