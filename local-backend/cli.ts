@@ -1,6 +1,6 @@
 // `npm run backend`: the local backend in the foreground; Ctrl-C stops it.
 // Flags: --port N (0 = free port), --data DIR, --reset, --no-seed, --no-env-file,
-// --auth-rate-limit N, --smtp-url URL (env SMTP_URL), --mail-from ADDR (env MAIL_FROM).
+// --auth-rate-limit N, --smtp-url URL (env SMTP_URL), --mail-from ADDR (env MAIL_FROM), --trust-proxy.
 import { type BackendOptions, type RunningBackend, startBackend } from './index';
 
 // Set by test runners: when the runner dies, its end of our stdin closes and
@@ -38,9 +38,10 @@ function parseArgs(args: string[]): BackendOptions {
       const from = args[++i];
       if (!from) throw new Error('--mail-from needs a sender address');
       options.mailFrom = from;
-    } else if (arg === '--stop-with-stdin') stopWithStdin = true;
+    } else if (arg === '--trust-proxy') options.trustProxy = true;
+    else if (arg === '--stop-with-stdin') stopWithStdin = true;
     else {
-      throw new Error(`Unknown flag ${arg}. Flags: --port N, --data DIR, --reset, --no-seed, --no-env-file, --auth-rate-limit N, --smtp-url URL, --mail-from ADDR`);
+      throw new Error(`Unknown flag ${arg}. Flags: --port N, --data DIR, --reset, --no-seed, --no-env-file, --auth-rate-limit N, --smtp-url URL, --mail-from ADDR, --trust-proxy`);
     }
   }
   return options;
