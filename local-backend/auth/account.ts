@@ -8,10 +8,22 @@ import { AuthFailure } from './http';
 import { emailInput, mergedMetadata, passwordInput, text } from './input';
 import { emailChangedMail, emailChangeMail, reauthenticationMail, recoveryMail } from './mails';
 import { userJson } from './responses';
-import { createSession, EMAIL_TAKEN, findUserByEmail, findUserById, keepOnlySession, recordSignIn, recoveredWithin, updateUser, type UserRow } from './store';
+import {
+  createSession,
+  EMAIL_TAKEN,
+  findUserByEmail,
+  findUserById,
+  isBanned,
+  keepOnlySession,
+  recordSignIn,
+  recoveredWithin,
+  updateUser,
+  type UserRow,
+} from './store';
 
 // One answer for a wrong, used, voided or expired code, as the hosted API gives.
 const codeRefused = () => new AuthFailure(403, 'otp_expired', 'Token has expired or is invalid');
+const userBanned = () => new AuthFailure(400, 'user_banned', 'User is banned');
 const emailTaken = () => new AuthFailure(422, 'email_exists', 'A user with this email address has already been registered');
 
 /**
@@ -52,6 +64,8 @@ export async function verify(ctx: AuthContext, body: Record<string, unknown>, ad
   if (type === 'recovery') {
     const spent = await ctx.codes.consume('recovery', { email }, token);
     if (!spent) throw codeRefused();
+    // A code is no way round a suspension.
+    if (await isBanned(ctx.pool, spent.userId)) throw userBanned();
     // The code reached the mailbox, so the address is confirmed.
     await updateUser(ctx.pool, spent.userId, { confirmed: true });
     const user = await recordSignIn(ctx.pool, spent.userId);
@@ -61,6 +75,7 @@ export async function verify(ctx: AuthContext, body: Record<string, unknown>, ad
 
   const spent = await ctx.codes.consume('email_change', { newEmail: email }, token);
   if (!spent?.newEmail) throw codeRefused();
+  if (await isBanned(ctx.pool, spent.userId)) throw userBanned();
   const before = await findUserById(ctx.pool, spent.userId);
   if (!before) throw codeRefused();
   const changed = await updateUser(ctx.pool, spent.userId, { email: spent.newEmail, emailChange: '', confirmed: true });
