@@ -68,7 +68,7 @@ describe('start and stop', () => {
       url: backend.url,
       anonKey: backend.anonKey,
       serviceRoleKey: backend.serviceRoleKey,
-      mailDir: path.join(dir, 'mail'),
+      mailDir: backend.mailDir,
       smtpUrl: backend.smtpUrl,
     });
     assert.equal(mode(info), 0o600);
