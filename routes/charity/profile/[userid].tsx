@@ -3,6 +3,7 @@ import { useLocalSearchParams } from 'expo-router';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { LoadFailure } from '@/components/LoadFailure';
 import { PastSevaCard } from '@/components/PastSevaCard';
 import { figureText, hoursVolunteered } from '@/components/profileFigures';
 import { StatBox, type StatBoxLook } from '@/components/StatBox';
@@ -19,7 +20,7 @@ export default function ProfileScreen() {
   useWorkspaceFonts();
   const params = useLocalSearchParams<{ userid?: string | string[] }>();
   const userid = Array.isArray(params.userid) ? params.userid[0] : params.userid;
-  const { user, pastTasks } = useVolunteerRecord(userid);
+  const { user, pastTasks, userError, pastError, retryUser, retryPast } = useVolunteerRecord(userid);
 
   return (
     <SafeAreaView style={styles.safeArea} role="main">
@@ -47,11 +48,17 @@ export default function ProfileScreen() {
               <PastSevaCard key={task.taskid === undefined ? `past-${index}` : String(task.taskid)} task={task} />
             ))}
           </ScrollView>
+        ) : pastError !== null ? (
+          <LoadFailure message={pastError} onRetry={() => void retryPast()} />
         ) : (
           <Text style={styles.empty}>No past Sevas found.</Text>
         )}
 
-        <ViewBio bio={user?.bio ?? ''} />
+        {userError !== null ? (
+          <LoadFailure message={userError} onRetry={() => void retryUser()} testID="volunteer-load-error" />
+        ) : (
+          <ViewBio bio={user?.bio ?? ''} />
+        )}
 
         <View style={styles.stats}>
           <Text style={styles.statsTitle}>Stats</Text>

@@ -3,6 +3,7 @@ import { ActivityIndicator, FlatList, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { EmojiLine } from '@/components/EmojiLine';
+import { LoadFailure } from '@/components/LoadFailure';
 import { SearchBox } from '@/components/SearchBox';
 import { Palette } from '@/components/theme';
 import { filterCharities } from '@/features/volunteer/charitySearch';
@@ -55,7 +56,7 @@ export default function ExploreCharitiesScreen() {
   if (explore.error !== null) {
     return (
       <View style={styles.centred} role="main">
-        <Text style={styles.error}>Error: {explore.error}</Text>
+        <LoadFailure message={`Error: ${explore.error}`} onRetry={() => void explore.reload()} textStyle={styles.error} />
       </View>
     );
   }
