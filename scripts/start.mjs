@@ -15,9 +15,12 @@ const HELP = `npm start [-- options]: the local backend and the Expo dev server;
   --no-seed         a new data folder starts without the sample data
   --no-env-file     do not write .env.local
   --auth-rate-limit N   sign-ins, sign-ups and refreshes allowed per address and account in 5 minutes
+  --smtp-url URL    send mail through this SMTP server (env SMTP_URL; default: the local mail stand-in)
+  --mail-from ADDR  the sender of every mail (env MAIL_FROM)
   --help            this text
 
-The database and PostgREST listen on free ports of their own, behind the backend's one port.`;
+The local mail stand-in listens on the backend's port + 1 (any free port with --port 0); the database
+and PostgREST listen on free ports of their own, behind the backend's one port.`;
 
 const args = process.argv.slice(2);
 if (args.includes('--help') || args.includes('-h')) {
