@@ -7,6 +7,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { hash as bcryptHash, verify as bcryptVerify } from '@node-rs/bcrypt';
 import type { Pool } from 'pg';
 
+import { badField, bodyText } from './input';
 import { type AuthRateLimits, DEFAULT_AUTH_RATE_LIMITS, RateLimiter } from './limits';
 import { sessionJson, userJson } from './responses';
 import {
@@ -102,16 +103,21 @@ function readBody(req: IncomingMessage): Promise<Buffer[]> {
 }
 
 async function readJson(req: IncomingMessage): Promise<Record<string, unknown>> {
-  const chunks = await readBody(req);
-  const text = Buffer.concat(chunks).toString('utf8');
-  if (!text.trim()) return {};
+  const decoded = bodyText(Buffer.concat(await readBody(req)));
+  if ('problem' in decoded) throw new AuthFailure(400, 'validation_failed', decoded.problem);
+  if (!decoded.text.trim()) return {};
+  let parsed: unknown;
   try {
-    const parsed: unknown = JSON.parse(text);
-    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed as Record<string, unknown>;
+    parsed = JSON.parse(decoded.text);
   } catch {
     // answered below
   }
-  throw new AuthFailure(400, 'bad_json', 'Could not parse request body as JSON');
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
+    throw new AuthFailure(400, 'bad_json', 'Could not parse request body as JSON');
+  }
+  const problem = badField(parsed);
+  if (problem) throw new AuthFailure(400, 'validation_failed', problem);
+  return parsed as Record<string, unknown>;
 }
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
