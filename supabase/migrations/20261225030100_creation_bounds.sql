@@ -12,7 +12,8 @@ alter table private.platform_settings
 -- give its place in the hour back.
 create table private.seva_creations (
   taskid bigint primary key references public.tasks (taskid) on delete cascade,
-  charityid text,
+  -- A charity that deletes its account leaves no trace here.
+  charityid text references public.charities (id) on delete set null,
   created_at timestamptz not null default now()
 );
 revoke all on private.seva_creations from public;

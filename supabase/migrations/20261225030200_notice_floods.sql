@@ -19,6 +19,25 @@ alter table private.platform_settings
 alter table public.notifications add column sender text;
 create index notifications_unread_sender_idx on public.notifications (recipient, sender, created_at desc, id desc)
   where read_at is null;
+create index notifications_sender_idx on public.notifications (sender) where sender is not null;
+
+-- An account that goes takes its id out of the notices it caused.
+create function private.forget_sender() returns trigger
+language plpgsql security definer set search_path = ''
+as $$
+begin
+  update public.notifications set sender = null where sender = old.id;
+  return null;
+end
+$$;
+
+create trigger users_forget_sender
+after delete on public.users
+for each row execute function private.forget_sender();
+
+create trigger charities_forget_sender
+after delete on public.charities
+for each row execute function private.forget_sender();
 
 create function private.coalesce_notice() returns trigger
 language plpgsql security definer set search_path = ''
@@ -115,4 +134,4 @@ begin
 end
 $$;
 
-revoke execute on function private.coalesce_notice(), private.bound_unread_per_sender() from public;
+revoke execute on function private.coalesce_notice(), private.bound_unread_per_sender(), private.forget_sender() from public;
