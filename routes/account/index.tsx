@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { Palette } from '@/components/theme';
 import { ChangeEmailSection } from '@/features/account/ChangeEmailSection';
 import { ChangePasswordSection } from '@/features/account/ChangePasswordSection';
+import { SafetySection } from '@/features/account/SafetySection';
 import { SignOutEverywhereSection } from '@/features/account/SignOutEverywhereSection';
 import { useWorkspaceFonts } from '@/lib/useWorkspaceFonts';
 import { styles } from '@/styles/account/AccountScreen.styles';
@@ -30,6 +31,7 @@ export default function AccountScreen() {
         <ChangePasswordSection />
         <ChangeEmailSection />
         <SignOutEverywhereSection />
+        <SafetySection />
       </ScrollView>
     </SafeAreaView>
   );
