@@ -32,6 +32,8 @@ describe('bad input in auth fields', () => {
     { why: 'a NUL deep in sign-up metadata', path: '/signup', body: JSON.stringify({ email: 'b@example.test', password: 'secret-pass-1', data: { role: 'volunteer', name: 'x\u0000' } }), message: new RegExp(`"data.name" ${FIELD}`) },
     { why: 'a control character in a metadata key', path: '/signup', body: JSON.stringify({ email: 'c@example.test', password: 'secret-pass-1', data: { 'ro\u001ble': 'volunteer' } }), message: /a name that contains a character that is not allowed/ },
     { why: 'a NUL in a refresh token', path: '/token?grant_type=refresh_token', body: JSON.stringify({ refresh_token: 'abc\u0000' }), message: new RegExp(`"refresh_token" ${FIELD}`) },
+    { why: 'a NUL in a recovery email', path: '/recover', body: JSON.stringify({ email: 'a\u0000@example.test' }), message: new RegExp(`"email" ${FIELD}`) },
+    { why: 'a NUL in a one-time code', path: '/verify', body: JSON.stringify({ email: 'a@example.test', token: '12345\u0000', type: 'recovery' }), message: new RegExp(`"token" ${FIELD}`) },
     { why: 'a lone surrogate escaped in JSON', path: '/token?grant_type=password', body: '{"email":"a\\ud800@example.test","password":"secret-pass-1"}', message: new RegExp(`"email" ${FIELD}`) },
     { why: 'bytes that are not UTF-8', path: '/token?grant_type=password', body: new Uint8Array([...Buffer.from('{"email":"a'), 0xff, 0xfe, ...Buffer.from('@example.test","password":"x"}')]), message: /must be UTF-8 text/ },
   ];
