@@ -11,6 +11,8 @@ export interface HeldSession {
 export interface GateState extends HeldSession {
   firstCheckDone: boolean;
   inAuthGroup: boolean;
+  /** The last decision could not reach the server; the stored session is kept. */
+  unreachable: boolean;
 }
 
 export const initialGateState: GateState = {
@@ -18,6 +20,7 @@ export const initialGateState: GateState = {
   session: null,
   sessionChanges: 0,
   inAuthGroup: false,
+  unreachable: false,
 };
 
 /**
@@ -30,10 +33,12 @@ export function holdSession<T extends HeldSession>(state: T, session: Session | 
   return { ...state, session, sessionChanges: state.sessionChanges + 1 };
 }
 
-export type RootView = 'busy' | 'route' | 'nothing';
+export type RootView = 'busy' | 'route' | 'nothing' | 'unreachable';
 
 export function rootView(fontLoaded: boolean, state: GateState): RootView {
   if (!fontLoaded || !state.firstCheckDone) return 'busy';
+  // Says so, rather than showing the login screen to someone still signed in.
+  if (state.unreachable) return 'unreachable';
   return state.session || state.inAuthGroup ? 'route' : 'nothing';
 }
 
