@@ -5,13 +5,13 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { AlertHost } from '@/components/AlertHost';
 import { Palette } from '@/components/theme';
-import { rootView } from '@/shell/gateRules';
+import { isOpenRoute, rootView } from '@/shell/gateRules';
 import { useSessionGate } from '@/shell/useSessionGate';
 
 export default function RootLayout() {
   const [fontLoaded] = useFonts({ SpaceMono: require('../assets/fonts/SpaceMono-Regular.ttf') });
   const segments = useSegments();
-  const gate = useSessionGate(segments[0] === '(auth)');
+  const gate = useSessionGate(segments[0] === '(auth)', isOpenRoute(segments));
   const view = rootView(fontLoaded, gate);
   const covered = view !== 'route';
 

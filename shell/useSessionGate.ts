@@ -7,7 +7,7 @@ import { auth } from '@/backend/auth';
 import { changePage, LOGIN_ROUTE } from './changePage';
 import { decide, type GateState, holdSession, initialGateState, needsDecision } from './gateRules';
 
-type Held = Omit<GateState, 'inAuthGroup'>;
+type Held = Omit<GateState, 'inAuthGroup' | 'onOpenRoute'>;
 
 const replace = (path: string) => router.replace(path);
 
@@ -15,9 +15,9 @@ const replace = (path: string) => router.replace(path);
  * Holds the session `auth` announces and moves the person to the route their
  * session and role call for. Returns what the root needs to choose its view.
  */
-export function useSessionGate(inAuthGroup: boolean): GateState {
+export function useSessionGate(inAuthGroup: boolean, onOpenRoute = false): GateState {
   const [held, setHeld] = useState<Held>(initialGateState);
-  const state: GateState = { ...held, inAuthGroup };
+  const state: GateState = { ...held, inAuthGroup, onOpenRoute };
 
   useEffect(() => {
     let mounted = true;
@@ -50,9 +50,9 @@ export function useSessionGate(inAuthGroup: boolean): GateState {
       // A sign-out that raises at the end of a run leaves the route as it is.
       changePage({ replace, hold }).catch(() => undefined);
     }
-    // `state` is rebuilt from these three on every render.
+    // `state` is rebuilt from these four on every render.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [held.firstCheckDone, held.sessionChanges, inAuthGroup]);
+  }, [held.firstCheckDone, held.sessionChanges, inAuthGroup, onOpenRoute]);
 
   return state;
 }
