@@ -15,6 +15,7 @@ import {
   endSessions,
   findUserByEmail,
   findUserById,
+  isBanned,
   type IssuedSession,
   recordSignIn,
   rotateRefreshToken,
@@ -200,6 +201,7 @@ export function createAuthHandler(settings: AuthSettings): AuthHandler {
       throw new AuthFailure(400, 'invalid_credentials', 'Invalid login credentials');
     }
     if (!user.email_confirmed_at) throw new AuthFailure(400, 'email_not_confirmed', 'Email not confirmed');
+    if (await isBanned(pool, user.id)) throw new AuthFailure(400, 'user_banned', 'User is banned');
     const signedIn = (await recordSignIn(pool, user.id)) ?? user;
     return session(signedIn, await createSession(pool, user.id));
   }

@@ -55,8 +55,11 @@ export default function LoginScreen() {
       <Link href="/signupVolunteer" push style={styles.link} onPress={signUpPressed}>
         {"Don't have a VOLUNTEER account? Sign Up"}
       </Link>
+      <Link href="/resetPassword" push style={styles.link}>
+        Forgot password?
+      </Link>
       {notice === 'accountDeleted' ? (
-        <Text style={styles.notice} role="alert">
+        <Text style={styles.deletedNotice} role="alert">
           Your account has been deleted.
         </Text>
       ) : null}

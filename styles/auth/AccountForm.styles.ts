@@ -2,7 +2,7 @@ import { StyleSheet } from 'react-native';
 
 import { Palette } from '@/components/theme';
 
-// One unit for the three account screens: login and both sign-up forms.
+// One unit for the signed-out screens: login, both sign-up forms and the password reset.
 export const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Palette.surface },
   content: { flexGrow: 1, justifyContent: 'center', padding: 24 },
@@ -31,7 +31,8 @@ export const styles = StyleSheet.create({
   label: { fontSize: 16, marginBottom: 6, color: Palette.strongText },
   consent: { fontSize: 14, color: Palette.strongText, textAlign: 'center', marginTop: 4 },
   consentLink: { color: Palette.link, textDecorationLine: 'underline' },
-  notice: { fontSize: 16, color: Palette.strongText, textAlign: 'center', marginTop: 16 },
+  deletedNotice: { fontSize: 16, color: Palette.strongText, textAlign: 'center', marginTop: 16 },
+  notice: { fontSize: 15, marginBottom: 12, color: Palette.strongText },
   required: { color: Palette.alarm },
   pickerRow: {
     flexDirection: 'row',
