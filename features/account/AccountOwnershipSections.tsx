@@ -1,33 +1,16 @@
 import { Link, router } from 'expo-router';
-import { type ReactNode, useRef } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { useRef } from 'react';
+import { Text, View } from 'react-native';
 
 import { showAlert } from '@/lib/alert';
 import { failureMessage } from '@/lib/failureMessage';
-import { styles } from '@/styles/account/AccountOwnership.styles';
+import { styles as ownStyles } from '@/styles/account/AccountOwnership.styles';
+import { styles } from '@/styles/account/AccountScreen.styles';
 
+import { AccountSection, SectionButton } from './AccountSection';
 import { downloadMyData } from './downloadMyData';
 
-function Section({ title, children }: { title: string; children: ReactNode }) {
-  return (
-    <View role="region" aria-label={title}>
-      <Text style={styles.heading} role="heading" aria-level={2}>
-        {title}
-      </Text>
-      {children}
-    </View>
-  );
-}
-
-function SectionButton({ title, onPress, destructive }: { title: string; onPress: () => void; destructive?: boolean }) {
-  return (
-    <Pressable accessibilityRole="button" style={[styles.button, destructive && styles.destructiveButton]} onPress={onPress}>
-      <Text style={styles.buttonText}>{title}</Text>
-    </Pressable>
-  );
-}
-
-/** The Account screen's last sections: deleting the account, its data file, and the terms it was opened under. */
+/** The Account screen's sections for leaving: deleting the account, its data file, and the texts signed up to. */
 export function AccountOwnershipSections() {
   const downloading = useRef(false);
 
@@ -45,22 +28,24 @@ export function AccountOwnershipSections() {
 
   return (
     <>
-      <Section title="Delete account">
-        <Text style={styles.paragraph}>Delete your account and everything that holds your name, for good.</Text>
+      <AccountSection title="Delete account">
+        <Text style={styles.text}>Delete your account and everything that holds your name, for good.</Text>
         <SectionButton title="Delete account" destructive onPress={() => router.push('/account/delete')} />
-      </Section>
-      <Section title="Download my data">
-        <Text style={styles.paragraph}>A file of everything stored about you.</Text>
+      </AccountSection>
+      <AccountSection title="Download my data">
+        <Text style={styles.text}>A file of everything stored about you.</Text>
         <SectionButton title="Download my data" onPress={() => void download()} />
-      </Section>
-      <View style={styles.links}>
-        <Link href="/terms" push style={styles.link}>
-          Terms
-        </Link>
-        <Link href="/privacy" push style={styles.link}>
-          Privacy
-        </Link>
-      </View>
+      </AccountSection>
+      <AccountSection title="Terms and privacy">
+        <View style={ownStyles.links}>
+          <Link href="/terms" push style={ownStyles.link}>
+            Terms
+          </Link>
+          <Link href="/privacy" push style={ownStyles.link}>
+            Privacy
+          </Link>
+        </View>
+      </AccountSection>
     </>
   );
 }

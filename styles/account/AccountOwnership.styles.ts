@@ -28,6 +28,6 @@ export const styles = StyleSheet.create({
   buttonText: { color: Palette.surface, fontSize: 16, fontWeight: 'bold' },
   failure: { color: Palette.destructive, fontSize: 15, marginTop: 10 },
   note: { fontSize: 15, color: Palette.muted, marginTop: 12 },
-  links: { flexDirection: 'row', gap: 24, marginTop: 16 },
+  links: { flexDirection: 'row', gap: 24 },
   link: { color: Palette.link, fontSize: 16, textDecorationLine: 'underline' },
 });

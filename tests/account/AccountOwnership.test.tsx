@@ -4,11 +4,11 @@ import { File, Paths } from 'expo-file-system';
 import { act, configure, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
 
-import { AccountOwnershipSections } from '@/features/account/AccountOwnershipSections';
 import { dataFileName } from '@/features/account/downloadMyData';
 import { CONTACT_EMAIL } from '@/lib/legal';
 import SignUpCharity from '@/routes/(auth)/signupCharity';
 import SignUpVolunteer from '@/routes/(auth)/signupVolunteer';
+import AccountScreen from '@/routes/account';
 import PrivacyScreen from '@/routes/privacy';
 import TermsScreen from '@/routes/terms';
 import { signIn, signOut, signUpVolunteer } from '@/tests/fixtures';
@@ -66,9 +66,16 @@ describe('the Account screen sections', () => {
   });
   afterAll(signOut);
 
-  const Sections = () => <AccountOwnershipSections />;
   const openSections = () =>
-    open({ account: Sections, 'account/delete': () => <Text>delete screen</Text>, ...pages }, '/account');
+    open({ 'account/index': AccountScreen, 'account/delete': () => <Text>delete screen</Text>, ...pages }, '/account');
+
+  it('come after the screen\'s own sections, in order', async () => {
+    openSections();
+    await settle();
+    const titles = screen.getAllByRole('heading').map((heading) => heading.props.children);
+    expect(titles.slice(-3)).toEqual(['Delete account', 'Download my data', 'Terms and privacy']);
+    expect(titles.indexOf('Sign out everywhere')).toBe(titles.length - 4);
+  });
 
   it('hands the data file to the share sheet, named by the date', async () => {
     const volunteer = await signUpVolunteer('Data File Volunteer');

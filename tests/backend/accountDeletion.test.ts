@@ -106,6 +106,10 @@ describe('a volunteer deleting their account', () => {
     past = (await completedSeva(charity.id, [volunteer, stays])).taskid;
     await must(volunteer.db.from('favouriteCharities').insert([{ user_id: volunteer.id, charity_id: charity.id }]));
     creditsBefore = await creditsOf(backend, stays.id);
+    // What the safety rules keep: a report sent, one about the volunteer naming them, a hidden bio.
+    await must(volunteer.db.rpc('report', { subject_kind: 'charity', subject_id: charity.id, reason: 'other', details: name }));
+    await must(stays.db.rpc('report', { subject_kind: 'volunteer', subject_id: volunteer.id, reason: 'spam', details: name }));
+    await must(serviceRest(backend).rpc('hide_subject', { subject_kind: 'volunteer', subject_id: volunteer.id }));
 
     await must(deleteAccount(volunteer));
   });
