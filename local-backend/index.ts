@@ -10,6 +10,7 @@ import type { AuthRateLimits } from './auth/limits';
 import { createAuthHandler } from './auth/server';
 import { completeFinishedSevas, scheduleCompletion } from './completion';
 import { prepareDatabase } from './database';
+import { createDeliverer, type DeliverySettings } from './deliver';
 import { updateEnvFile, writeFileAtomic } from './files';
 import { createGateway, DEFAULT_GATEWAY_LIMITS, type GatewayLimits } from './gateway';
 import { startMailCatcher } from './mail/catcher';
@@ -46,7 +47,14 @@ export interface BackendOptions {
   mailFrom?: string;
   /** How the mail queue retries; tests shorten it. */
   mailRetry?: Partial<MailRetry>;
+  /** Where report mail goes: the operator's contact address. Default `privacy@sevas.test`. */
+  operatorEmail?: string;
+  /** How the outbox is delivered; tests shorten it. */
+  delivery?: Partial<DeliverySettings>;
 }
+
+/** The same default as the app's contact address (EXPO_PUBLIC_CONTACT_EMAIL). */
+export const DEFAULT_OPERATOR_EMAIL = 'privacy@sevas.test';
 
 export const DEFAULT_MAIL_FROM = 'Sevas <no-reply@sevas.test>';
 
@@ -179,6 +187,9 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       console.error(`Completing finished Sevas failed: ${(error instanceof Error ? error.message : String(error)).split('\n')[0]}`);
     await completeFinishedSevas(pool).catch(completionFailed);
     stops.push(scheduleCompletion(pool, completionFailed));
+    await pool.query('update private.platform_settings set operator_email = $1', [options.operatorEmail ?? DEFAULT_OPERATOR_EMAIL]);
+    const deliverer = createDeliverer({ pool, sendMail: mailer.send, from: options.mailFrom ?? DEFAULT_MAIL_FROM, settings: options.delivery });
+    stops.push(() => deliverer.stop());
 
     const postgrest = await startPostgrest({
       dbUri: `postgres://authenticator:${secrets.authenticatorPassword}@127.0.0.1:${postgres.port}/postgres`,

@@ -95,10 +95,10 @@ async function linkedTasks(table: 'usersAndTasks' | 'requestedUsersAndTasks', se
   return data ?? [];
 }
 
-/** The Sevas the volunteer is assigned to, past ones included. */
+/** The Sevas the volunteer is assigned to, past ones included; a link to an unreadable Seva is skipped. */
 export async function getUserTasks(userid: string): Promise<Task[]> {
   const links = await linkedTasks('usersAndTasks', LINKED_WITH_CHARITY_NAME, userid);
-  return links.map((link) => withCharityName(link.tasks));
+  return links.flatMap((link) => (link.tasks ? [withCharityName(link.tasks)] : []));
 }
 
 /** The Sevas the volunteer has asked to join; a link to an unreadable Seva is skipped. */

@@ -7,6 +7,7 @@ import { Palette } from '@/components/theme';
 import { AccountOwnershipSections } from '@/features/account/AccountOwnershipSections';
 import { ChangeEmailSection } from '@/features/account/ChangeEmailSection';
 import { ChangePasswordSection } from '@/features/account/ChangePasswordSection';
+import { SafetySection } from '@/features/account/SafetySection';
 import { SignOutEverywhereSection } from '@/features/account/SignOutEverywhereSection';
 import { useWorkspaceFonts } from '@/lib/useWorkspaceFonts';
 import { styles } from '@/styles/account/AccountScreen.styles';
@@ -32,6 +33,7 @@ export default function AccountScreen() {
         <ChangeEmailSection />
         <SignOutEverywhereSection />
         <AccountOwnershipSections />
+        <SafetySection />
       </ScrollView>
     </SafeAreaView>
   );

@@ -330,6 +330,9 @@ interface DataFile {
   joined_sevas?: { title: string; charity: string | null; completed: boolean; attended: boolean }[];
   requests?: { title: string; charity: string | null }[];
   favourite_charities?: { name: string }[];
+  hidden_charities: { name: string }[];
+  blocked_volunteers: { name: string }[];
+  reports_sent: { subject_kind: string; details: string }[];
   charity?: { name: string; description: string };
   sevas?: { title: string; assigned_volunteers: { name: string }[]; requested_volunteers: { name: string }[] }[];
   notifications: { kind: string; facts: Record<string, unknown> }[];
@@ -360,6 +363,10 @@ describe('the data file', () => {
     await must(volunteer.db.from('requestedUsersAndTasks').insert([{ userid: volunteer.id, taskid: asked.taskid }]));
     await completedSeva(charity.id, [volunteer]);
     await must(volunteer.db.from('favouriteCharities').insert([{ user_id: volunteer.id, charity_id: charity.id }]));
+    const hidden = await makeAccount(backend, 'charity', 'Hidden Charity');
+    await must(volunteer.db.from('hidden_charities').insert([{ volunteer: volunteer.id, charity_id: hidden.id }]));
+    await must(volunteer.db.rpc('report', { subject_kind: 'charity', subject_id: hidden.id, reason: 'spam', details: AWKWARD }));
+    await must(charity.db.from('blocked_volunteers').insert([{ charity_id: charity.id, volunteer: fellow.id }]));
   });
 
   it("holds a volunteer's account, profile, Sevas, requests, favourites and notices, characters intact", async () => {
@@ -377,6 +384,11 @@ describe('the data file', () => {
     );
     assert.deepEqual(file.requests?.map((s) => s.title), ['Export Asked']);
     assert.deepEqual(file.favourite_charities, [{ name: 'Exporting Charity' }]);
+    assert.deepEqual(file.hidden_charities, [{ name: 'Hidden Charity' }]);
+    assert.deepEqual(
+      file.reports_sent.map((r) => [r.subject_kind, r.details]),
+      [['charity', AWKWARD]],
+    );
     assert.equal(file.charity, undefined);
   });
 
@@ -395,6 +407,7 @@ describe('the data file', () => {
     const asked = file.sevas?.find((s) => s.title === 'Export Asked');
     assert.deepEqual(asked?.requested_volunteers, [{ name: AWKWARD }]);
     assert.ok(file.notifications.some((n) => n.kind === 'new_request'));
+    assert.deepEqual(file.blocked_volunteers, [{ name: 'Fellow Volunteer' }]);
     const text = JSON.stringify(file);
     for (const needle of [volunteer.id, volunteer.email, fellow.id, fellow.email, fellowBio, '"gender"', '"age"']) {
       assert.ok(!text.includes(needle), `the file holds ${needle}`);

@@ -68,6 +68,8 @@ describe('start and stop', () => {
       url: backend.url,
       anonKey: backend.anonKey,
       serviceRoleKey: backend.serviceRoleKey,
+      mailDir: backend.mailDir,
+      smtpUrl: backend.smtpUrl,
     });
     assert.equal(mode(info), 0o600);
     assert.equal(mode(path.join(dir, 'secrets.json')), 0o600);

@@ -1,14 +1,17 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useLocalSearchParams } from 'expo-router';
-import { Pressable, ScrollView, Text, View } from 'react-native';
+import { useState } from 'react';
+import { Pressable, ScrollView, Text, TouchableOpacity, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { PastSevaCard } from '@/components/PastSevaCard';
+import { ReportDialog } from '@/components/ReportDialog';
 import { figureText, hoursVolunteered } from '@/components/profileFigures';
 import { StatBox, type StatBoxLook } from '@/components/StatBox';
 import { Palette } from '@/components/theme';
 import { ViewBio } from '@/components/ViewBio';
 import { BackToSevasButton } from '@/features/charity/BackToSevasButton';
+import { useBlockVolunteer } from '@/features/charity/useBlockVolunteer';
 import { useVolunteerRecord } from '@/features/charity/useVolunteerRecord';
 import { useWorkspaceFonts } from '@/lib/useWorkspaceFonts';
 import { styles } from '@/styles/charity/ProfileScreen.styles';
@@ -20,6 +23,8 @@ export default function ProfileScreen() {
   const params = useLocalSearchParams<{ userid?: string | string[] }>();
   const userid = Array.isArray(params.userid) ? params.userid[0] : params.userid;
   const { user, pastTasks } = useVolunteerRecord(userid);
+  const [reporting, setReporting] = useState(false);
+  const askToBlock = useBlockVolunteer(userid, user?.name);
 
   return (
     <SafeAreaView style={styles.safeArea} role="main">
@@ -73,7 +78,23 @@ export default function ProfileScreen() {
             <StatBox look={STAT} icon="emoji-events" label="Achievements" value="3" valueTestID="Achievements value" />
           </View>
         </View>
+
+        {userid ? (
+          <View style={styles.safetyRow}>
+            <TouchableOpacity style={styles.safetyButton} accessibilityRole="button" onPress={() => setReporting(true)}>
+              <Text style={styles.safetyText}>Report</Text>
+            </TouchableOpacity>
+            <TouchableOpacity style={styles.safetyButton} accessibilityRole="button" onPress={askToBlock}>
+              <Text style={styles.safetyText}>Block</Text>
+            </TouchableOpacity>
+          </View>
+        ) : null}
       </ScrollView>
+      <ReportDialog
+        subject={reporting && userid ? { kind: 'volunteer', id: userid } : null}
+        subjectName={user?.name ?? ''}
+        onClose={() => setReporting(false)}
+      />
     </SafeAreaView>
   );
 }

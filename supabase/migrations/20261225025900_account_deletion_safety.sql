@@ -1,11 +1,17 @@
 -- Deleting an account also forgets what the safety rules keep about it: the
--- reports it sent and those about it (their details may name the person), a
--- bio or description the operator hid, and a suspension. Reports about a Seva
--- stay with the operator.
+-- reports it sent and those about it (their details may name the person) with
+-- their mails to the operator, a bio or description the operator hid, a
+-- suspension, and any message still queued for the account. Reports about a
+-- Seva stay with the operator.
 
 create function private.forget_account_safety_rows(p_id text) returns void
 language sql security definer set search_path = ''
 as $$
+  delete from private.outbox o
+  where o.recipient_user = p_id::uuid
+     or (o.kind = 'report' and o.payload ->> 'reportId' in (
+       select r.id::text from public.reports r
+       where r.reporter = p_id or (r.subject_kind in ('charity', 'volunteer') and r.subject_id = p_id)));
   delete from public.reports r
   where r.reporter = p_id or (r.subject_kind in ('charity', 'volunteer') and r.subject_id = p_id);
   delete from private.hidden_texts h where h.subject_id = p_id;
@@ -54,3 +60,34 @@ begin
   delete from auth.users where id = target;
 end
 $$;
+
+-- The data file also holds what the safety rules keep of the caller's own
+-- choices: the charities they hid, the volunteers they blocked (by name, as
+-- the Account screen lists them) and the reports they sent, without whom a
+-- report was about.
+alter function public.export_my_data() set schema private;
+alter function private.export_my_data() rename to account_data_core;
+revoke execute on function private.account_data_core() from public, anon, authenticated;
+
+create function public.export_my_data() returns jsonb
+language sql stable security definer set search_path = ''
+as $$
+  select private.account_data_core() || jsonb_build_object(
+    'hidden_charities', (
+      select coalesce(jsonb_agg(jsonb_build_object('name', c.name) order by h.created_at, c.name), '[]'::jsonb)
+      from public.hidden_charities h join public.charities c on c.id = h.charity_id
+      where h.volunteer = (select auth.uid())::text),
+    'blocked_volunteers', (
+      select coalesce(jsonb_agg(jsonb_build_object('name', u.name) order by b.created_at, u.name), '[]'::jsonb)
+      from public.blocked_volunteers b join public.users u on u.id = b.volunteer
+      where b.charity_id = (select auth.uid())::text),
+    'reports_sent', (
+      select coalesce(jsonb_agg(jsonb_build_object('subject_kind', r.subject_kind, 'reason', r.reason,
+        'details', r.details, 'created_at', r.created_at, 'resolved_at', r.resolved_at) order by r.created_at, r.id), '[]'::jsonb)
+      from public.reports r
+      where r.reporter = (select auth.uid())::text)
+  )
+$$;
+
+revoke execute on function public.export_my_data() from public, anon;
+grant execute on function public.export_my_data() to authenticated;
