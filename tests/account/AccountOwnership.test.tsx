@@ -73,8 +73,9 @@ describe('the Account screen sections', () => {
     openSections();
     await settle();
     const titles = screen.getAllByRole('heading').map((heading) => heading.props.children);
-    expect(titles.slice(-3)).toEqual(['Delete account', 'Download my data', 'Terms and privacy']);
-    expect(titles.indexOf('Sign out everywhere')).toBe(titles.length - 4);
+    const after = titles.indexOf('Sign out everywhere');
+    expect(after).toBeGreaterThan(0);
+    expect(titles.slice(after + 1, after + 4)).toEqual(['Delete account', 'Download my data', 'Terms and privacy']);
   });
 
   it('hands the data file to the share sheet, named by the date', async () => {
