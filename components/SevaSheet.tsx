@@ -65,7 +65,13 @@ export function SevaSheet({ visible, task, action, extraActions = [], onClose, o
   const [reporting, setReporting] = useState(false);
   const reportable = task?.taskid !== undefined && task.taskid !== null;
   return (
-    <SlideSheet visible={visible} look={LOOK} label={task?.title ?? 'Seva details'} onBackRequest={onBackRequest}>
+    <SlideSheet
+      visible={visible}
+      look={LOOK}
+      label={task?.title ?? 'Seva details'}
+      onBackRequest={onBackRequest}
+      covered={reporting}
+    >
       {task ? (
         <>
           <Text style={styles.sheetTitle}>{task.title}</Text>

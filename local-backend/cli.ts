@@ -1,7 +1,7 @@
 // `npm run backend`: the local backend in the foreground; Ctrl-C stops it.
 // Flags: --port N (0 = free port), --data DIR, --reset, --no-seed, --no-env-file,
 // --auth-rate-limit N, --smtp-url URL (env SMTP_URL), --mail-from ADDR (env MAIL_FROM),
-// --operator-email ADDR (env OPERATOR_EMAIL).
+// --operator-email ADDR (env OPERATOR_EMAIL), --trust-proxy.
 import { type BackendOptions, type RunningBackend, startBackend } from './index';
 
 // Set by test runners: when the runner dies, its end of our stdin closes and
@@ -44,9 +44,12 @@ function parseArgs(args: string[]): BackendOptions {
       const address = args[++i];
       if (!address || !address.includes('@')) throw new Error('--operator-email needs an email address');
       options.operatorEmail = address;
-    } else if (arg === '--stop-with-stdin') stopWithStdin = true;
+    } else if (arg === '--trust-proxy') options.trustProxy = true;
+    else if (arg === '--stop-with-stdin') stopWithStdin = true;
     else {
-      throw new Error(`Unknown flag ${arg}. Flags: --port N, --data DIR, --reset, --no-seed, --no-env-file, --auth-rate-limit N, --smtp-url URL, --mail-from ADDR, --operator-email ADDR`);
+      throw new Error(
+        `Unknown flag ${arg}. Flags: --port N, --data DIR, --reset, --no-seed, --no-env-file, --auth-rate-limit N, --smtp-url URL, --mail-from ADDR, --operator-email ADDR, --trust-proxy`,
+      );
     }
   }
   return options;

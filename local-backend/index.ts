@@ -45,6 +45,8 @@ export interface BackendOptions {
   smtpUrl?: string;
   /** The sender of every mail. Default `Sevas <no-reply@sevas.test>`. */
   mailFrom?: string;
+  /** Count auth rate limits by X-Forwarded-For: only behind a proxy that sets it. Default false. */
+  trustProxy?: boolean;
   /** How the mail queue retries; tests shorten it. */
   mailRetry?: Partial<MailRetry>;
   /** Where report mail goes: the operator's contact address. Default `privacy@sevas.test`. */
@@ -210,6 +212,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
         accessTokenLifetimeSeconds: options.accessTokenLifetimeSeconds ?? 3600,
         rateLimits: options.authRateLimits,
         refreshReuseIntervalSeconds: options.refreshReuseIntervalSeconds,
+        mailer,
+        trustProxy: options.trustProxy,
       }),
       postgrestPort: postgrest.port,
       available: () => (!postgres.up ? 'database' : !postgrest.up ? 'database API' : undefined),
