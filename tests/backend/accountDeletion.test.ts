@@ -100,6 +100,8 @@ describe('a volunteer deleting their account', () => {
     await must(stays.db.from('usersAndTasks').insert([{ userid: stays.id, taskid: joined }]));
     asked = (await insertSeva(backend, charity.id, { title: 'Asked Ahead', request_to_join: true })).taskid;
     await must(volunteer.db.from('requestedUsersAndTasks').insert([{ userid: volunteer.id, taskid: asked }]));
+    // Read, so the withdrawal the deletion makes is news to the charity (an unread ask would just go).
+    await must(charity.db.from('notifications').update({ read_at: new Date().toISOString() }).eq('taskid', asked));
     cancelled = (await insertSeva(backend, charity.id, { title: 'Called Off' })).taskid;
     await must(volunteer.db.from('usersAndTasks').insert([{ userid: volunteer.id, taskid: cancelled }]));
     await must(charity.db.rpc('cancel_seva', { task_id: cancelled }));
