@@ -11,6 +11,8 @@ export interface HeldSession {
 export interface GateState extends HeldSession {
   firstCheckDone: boolean;
   inAuthGroup: boolean;
+  /** The last decision could not reach the server; the stored session is kept. */
+  unreachable: boolean;
   /** On a route anyone may open, signed in or not. */
   onOpenRoute: boolean;
 }
@@ -20,6 +22,7 @@ export const initialGateState: GateState = {
   session: null,
   sessionChanges: 0,
   inAuthGroup: false,
+  unreachable: false,
   onOpenRoute: false,
 };
 
@@ -42,10 +45,12 @@ export function holdSession<T extends HeldSession>(state: T, session: Session | 
   return { ...state, session, sessionChanges: state.sessionChanges + 1 };
 }
 
-export type RootView = 'busy' | 'route' | 'nothing';
+export type RootView = 'busy' | 'route' | 'nothing' | 'unreachable';
 
 export function rootView(fontLoaded: boolean, state: GateState): RootView {
   if (!fontLoaded || !state.firstCheckDone) return 'busy';
+  // Says so, rather than showing the login screen to someone still signed in.
+  if (state.unreachable) return 'unreachable';
   return state.session || state.inAuthGroup || state.onOpenRoute ? 'route' : 'nothing';
 }
 
