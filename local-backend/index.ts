@@ -8,7 +8,7 @@ import { Pool } from 'pg';
 
 import type { AuthRateLimits } from './auth/limits';
 import { createAuthHandler } from './auth/server';
-import { completeFinishedSevas, scheduleCompletion } from './completion';
+import { runMinuteJob, scheduleCompletion } from './completion';
 import { prepareDatabase } from './database';
 import { createDeliverer, type DeliverySettings } from './deliver';
 import { updateEnvFile, writeFileAtomic } from './files';
@@ -187,7 +187,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     // The job's failure is reported and never stops the backend.
     const completionFailed = (error: unknown) =>
       console.error(`Completing finished Sevas failed: ${(error instanceof Error ? error.message : String(error)).split('\n')[0]}`);
-    await completeFinishedSevas(pool).catch(completionFailed);
+    await runMinuteJob(pool, 'completion').catch(completionFailed);
     stops.push(scheduleCompletion(pool, completionFailed));
     await pool.query('update private.platform_settings set operator_email = $1', [options.operatorEmail ?? DEFAULT_OPERATOR_EMAIL]);
     const deliverer = createDeliverer({ pool, sendMail: mailer.send, from: options.mailFrom ?? DEFAULT_MAIL_FROM, settings: options.delivery });

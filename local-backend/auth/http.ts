@@ -1,6 +1,8 @@
 // Answers and request bodies in the hosted auth API's forms.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { badField, bodyText } from './fields';
+
 export class AuthFailure extends Error {
   constructor(
     readonly status: number,
@@ -55,16 +57,21 @@ function readBody(req: IncomingMessage): Promise<Buffer[]> {
 }
 
 export async function readJson(req: IncomingMessage): Promise<Record<string, unknown>> {
-  const chunks = await readBody(req);
-  const text = Buffer.concat(chunks).toString('utf8');
-  if (!text.trim()) return {};
+  const decoded = bodyText(Buffer.concat(await readBody(req)));
+  if ('problem' in decoded) throw new AuthFailure(400, 'validation_failed', decoded.problem);
+  if (!decoded.text.trim()) return {};
+  let parsed: unknown;
   try {
-    const parsed: unknown = JSON.parse(text);
-    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed as Record<string, unknown>;
+    parsed = JSON.parse(decoded.text);
   } catch {
     // answered below
   }
-  throw new AuthFailure(400, 'bad_json', 'Could not parse request body as JSON');
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
+    throw new AuthFailure(400, 'bad_json', 'Could not parse request body as JSON');
+  }
+  const problem = badField(parsed);
+  if (problem) throw new AuthFailure(400, 'validation_failed', problem);
+  return parsed as Record<string, unknown>;
 }
 
 /** The client's address; a forwarding header counts only behind a proxy we were told of (its last hop is the proxy's view). */
