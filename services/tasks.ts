@@ -2,7 +2,7 @@ import { AppError } from '@/backend/AppError';
 import { getDb } from '@/backend/getDb';
 import { failureMessage } from '@/lib/failureMessage';
 
-import { getCharity } from './accounts';
+import { readOwnCharity } from './accounts';
 import { isAvailable, openTasksLowerBound } from './availability';
 import { compareLatestFirst } from './dateTime';
 import type { Charity, Task, User } from './types';
@@ -35,7 +35,8 @@ function withCharityName(row: Task | null): Task {
 }
 
 async function signedInCharity(): Promise<Charity> {
-  const charity = await getCharity();
+  // A charity the server could not be asked about is not a missing one.
+  const charity = await readOwnCharity();
   if (!charity) throw new AppError('No charity profile found for this account');
   return charity;
 }

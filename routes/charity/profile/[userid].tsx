@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, Text, TouchableOpacity, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { LoadFailure } from '@/components/LoadFailure';
 import { PastSevaCard } from '@/components/PastSevaCard';
 import { ReportDialog } from '@/components/ReportDialog';
 import { figureText, hoursVolunteered } from '@/components/profileFigures';
@@ -22,7 +23,7 @@ export default function ProfileScreen() {
   useWorkspaceFonts();
   const params = useLocalSearchParams<{ userid?: string | string[] }>();
   const userid = Array.isArray(params.userid) ? params.userid[0] : params.userid;
-  const { user, pastTasks } = useVolunteerRecord(userid);
+  const { user, pastTasks, userError, pastError, retryUser, retryPast } = useVolunteerRecord(userid);
   const [reporting, setReporting] = useState(false);
   const askToBlock = useBlockVolunteer(userid, user?.name);
 
@@ -52,11 +53,17 @@ export default function ProfileScreen() {
               <PastSevaCard key={task.taskid === undefined ? `past-${index}` : String(task.taskid)} task={task} />
             ))}
           </ScrollView>
+        ) : pastError !== null ? (
+          <LoadFailure message={pastError} onRetry={() => void retryPast()} />
         ) : (
           <Text style={styles.empty}>No past Sevas found.</Text>
         )}
 
-        <ViewBio bio={user?.bio ?? ''} />
+        {userError !== null ? (
+          <LoadFailure message={userError} onRetry={() => void retryUser()} testID="volunteer-load-error" />
+        ) : (
+          <ViewBio bio={user?.bio ?? ''} />
+        )}
 
         <View style={styles.stats}>
           <Text style={styles.statsTitle}>Stats</Text>

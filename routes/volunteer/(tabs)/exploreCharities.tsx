@@ -3,6 +3,7 @@ import { ActivityIndicator, FlatList, Text, TouchableOpacity, View } from 'react
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { EmojiLine } from '@/components/EmojiLine';
+import { LoadFailure } from '@/components/LoadFailure';
 import { ReportDialog } from '@/components/ReportDialog';
 import { SearchBox } from '@/components/SearchBox';
 import { Palette } from '@/components/theme';
@@ -69,7 +70,7 @@ export default function ExploreCharitiesScreen() {
   if (explore.error !== null) {
     return (
       <View style={styles.centred} role="main">
-        <Text style={styles.error}>Error: {explore.error}</Text>
+        <LoadFailure message={`Error: ${explore.error}`} onRetry={() => void explore.reload()} textStyle={styles.error} />
       </View>
     );
   }
