@@ -1,0 +1,146 @@
+-- Row rules and computed columns whose cost stays flat as a charity grows.
+-- The rules said who may read a row through owner's-rights functions called
+-- once per row (each with its own search_path, so never inlined); the same
+-- conditions are written here as plain subqueries that the planner joins,
+-- hashes once per statement or probes by index, whichever is cheaper. Tasks
+-- are readable by every signed-in account, so the subqueries need no owner's
+-- rights. What each rule allows is unchanged.
+
+-- The date helpers become plain SQL that the planner inlines into the caller:
+-- no exception block (a subtransaction per call) and no search_path of their
+-- own (which would stop inlining; every name in them is qualified, and
+-- pg_catalog is always searched first). A value that does not parse is still
+-- null: the pattern and pg_input_is_valid stand where the exception stood.
+create or replace function private.seva_starts_at(p_value text, p_zone text) returns timestamptz
+language sql stable
+as $$
+  select case
+    when p_value !~ '^\d{4}-\d{2}-\d{2}[ T]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}(:?\d{2})?)?$' then null
+    when p_value ~ '(Z|[+-]\d{2}(:?\d{2})?)$' then
+      case when pg_catalog.pg_input_is_valid(p_value, 'timestamptz') then p_value::timestamptz end
+    when pg_catalog.pg_input_is_valid(p_value, 'timestamp') then p_value::timestamp at time zone p_zone
+  end
+$$;
+
+-- A four-digit year plus at most 2^31 minutes stays far inside timestamptz.
+create or replace function private.seva_ends_at(p_value text, p_minutes integer, p_zone text) returns timestamptz
+language sql stable
+as $$
+  select private.seva_starts_at(p_value, p_zone) + make_interval(mins => greatest(coalesce(p_minutes, 0), 0))
+$$;
+
+create function private.attendance_days() returns integer
+language sql stable security definer set search_path = ''
+as $$
+  select attendance_days from private.platform_settings
+$$;
+
+-- Read beside a Seva's columns; the settings are looked up only for a
+-- completed Seva, the only kind whose attendance can be open.
+create or replace function public.attendance_open(seva public.tasks) returns boolean
+language sql stable
+as $$
+  select case when seva.completed then coalesce(
+    now() <= private.seva_ends_at(seva."dateTime", seva.estimated_duration, private.platform_time_zone())
+             + make_interval(days => private.attendance_days()),
+    false) else false end
+$$;
+
+-- The caller's own rights now run these (an inlined function is checked like a called one).
+revoke execute on function private.attendance_days() from public;
+grant execute on function
+  private.platform_time_zone(),
+  private.attendance_days(),
+  private.seva_starts_at(text, text),
+  private.seva_ends_at(text, integer, text)
+to authenticated, service_role;
+
+-- users: own row, and the volunteers of the caller's Sevas.
+drop policy "volunteers read themselves, charities their Sevas' volunteers" on public.users;
+create policy "volunteers read themselves, charities their Sevas' volunteers" on public.users
+for select to authenticated
+using (
+  id = (select auth.uid())::text
+  or exists (
+    select 1 from public."usersAndTasks" l join public.tasks t on t.taskid = l.taskid
+    where l.userid = users.id and t.charityid = (select auth.uid())::text
+  )
+  or exists (
+    select 1 from public."requestedUsersAndTasks" r join public.tasks t on t.taskid = r.taskid
+    where r.userid = users.id and t.charityid = (select auth.uid())::text
+  )
+);
+
+-- tasks: the count is touched by its charity and by the Seva's own volunteers.
+drop policy "the charity and its volunteers touch the count" on public.tasks;
+create policy "the charity and its volunteers touch the count" on public.tasks
+for update to authenticated
+using (
+  charityid = (select auth.uid())::text
+  or exists (select 1 from public."usersAndTasks" l where l.taskid = tasks.taskid and l.userid = (select auth.uid())::text)
+  or exists (select 1 from public."requestedUsersAndTasks" r where r.taskid = tasks.taskid and r.userid = (select auth.uid())::text)
+)
+with check (
+  charityid = (select auth.uid())::text
+  or exists (select 1 from public."usersAndTasks" l where l.taskid = tasks.taskid and l.userid = (select auth.uid())::text)
+  or exists (select 1 from public."requestedUsersAndTasks" r where r.taskid = tasks.taskid and r.userid = (select auth.uid())::text)
+);
+
+-- usersAndTasks: the volunteer's own links and the links of the caller's Sevas.
+drop policy "volunteer's own links and the charity's Sevas' links" on public."usersAndTasks";
+create policy "volunteer's own links and the charity's Sevas' links" on public."usersAndTasks"
+for select to authenticated
+using (
+  userid = (select auth.uid())::text
+  or exists (select 1 from public.tasks t where t.taskid = "usersAndTasks".taskid and t.charityid = (select auth.uid())::text)
+);
+
+drop policy "volunteer joins, or charity accepts a request" on public."usersAndTasks";
+create policy "volunteer joins, or charity accepts a request" on public."usersAndTasks"
+for insert to authenticated
+with check (
+  userid = (select auth.uid())::text
+  or (
+    exists (select 1 from public.tasks t where t.taskid = "usersAndTasks".taskid and t.charityid = (select auth.uid())::text)
+    and private.has_requested(userid, taskid)
+  )
+);
+
+drop policy "volunteer leaves, or charity removes" on public."usersAndTasks";
+create policy "volunteer leaves, or charity removes" on public."usersAndTasks"
+for delete to authenticated
+using (
+  userid = (select auth.uid())::text
+  or exists (select 1 from public.tasks t where t.taskid = "usersAndTasks".taskid and t.charityid = (select auth.uid())::text)
+);
+
+-- requestedUsersAndTasks: the same for requests.
+drop policy "volunteer's own requests and the charity's Sevas' requests" on public."requestedUsersAndTasks";
+create policy "volunteer's own requests and the charity's Sevas' requests" on public."requestedUsersAndTasks"
+for select to authenticated
+using (
+  userid = (select auth.uid())::text
+  or exists (select 1 from public.tasks t where t.taskid = "requestedUsersAndTasks".taskid and t.charityid = (select auth.uid())::text)
+);
+
+drop policy "volunteer withdraws, or charity rejects" on public."requestedUsersAndTasks";
+create policy "volunteer withdraws, or charity rejects" on public."requestedUsersAndTasks"
+for delete to authenticated
+using (
+  userid = (select auth.uid())::text
+  or exists (select 1 from public.tasks t where t.taskid = "requestedUsersAndTasks".taskid and t.charityid = (select auth.uid())::text)
+);
+
+-- The charity's own Sevas in taskid order, a page at a time; its links by Seva and volunteer.
+create index tasks_charity_taskid_idx on public.tasks (charityid, taskid);
+create index "usersAndTasks_taskid_userid_idx" on public."usersAndTasks" (taskid, userid);
+create index "requestedUsersAndTasks_taskid_userid_idx" on public."requestedUsersAndTasks" (taskid, userid);
+drop index public.tasks_charityid_idx;
+drop index public."usersAndTasks_taskid_idx";
+drop index public."requestedUsersAndTasks_taskid_idx";
+
+-- Home's open Sevas are asked for by a lower bound on the stored date-time text.
+create index tasks_datetime_idx on public.tasks ("dateTime");
+
+-- The Home bells count unread notices.
+create index notifications_unread_idx on public.notifications (recipient) where read_at is null;
