@@ -16,7 +16,7 @@ const ALLOWED = {
   backend: ['lib'],
   lib: [],
 };
-const FEATURES = ['auth', 'charity', 'inbox', 'volunteer'];
+const FEATURES = ['account', 'auth', 'charity', 'inbox', 'volunteer'];
 
 function importRule(folder, forbidden, message) {
   return {

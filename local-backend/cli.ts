@@ -1,6 +1,6 @@
 // `npm run backend`: the local backend in the foreground; Ctrl-C stops it.
 // Flags: --port N (0 = free port), --data DIR, --reset, --no-seed, --no-env-file,
-// --auth-rate-limit N.
+// --auth-rate-limit N, --smtp-url URL (env SMTP_URL), --mail-from ADDR (env MAIL_FROM).
 import { type BackendOptions, type RunningBackend, startBackend } from './index';
 
 // Set by test runners: when the runner dies, its end of our stdin closes and
@@ -8,7 +8,11 @@ import { type BackendOptions, type RunningBackend, startBackend } from './index'
 let stopWithStdin = false;
 
 function parseArgs(args: string[]): BackendOptions {
-  const options: BackendOptions = { writeEnvFile: true };
+  const options: BackendOptions = {
+    writeEnvFile: true,
+    smtpUrl: process.env.SMTP_URL || undefined,
+    mailFrom: process.env.MAIL_FROM || undefined,
+  };
   for (let i = 0; i < args.length; i++) {
     const arg = args[i];
     if (arg === '--port') {
@@ -26,9 +30,17 @@ function parseArgs(args: string[]): BackendOptions {
       const limit = Number(args[++i]);
       if (!Number.isInteger(limit) || limit < 1) throw new Error('--auth-rate-limit needs a whole number of requests');
       options.authRateLimits = { perAddress: limit, perAccount: limit, refreshPerAddress: limit };
+    } else if (arg === '--smtp-url') {
+      const url = args[++i];
+      if (!url || !/^smtps?:\/\//.test(url)) throw new Error('--smtp-url needs an smtp:// or smtps:// URL');
+      options.smtpUrl = url;
+    } else if (arg === '--mail-from') {
+      const from = args[++i];
+      if (!from) throw new Error('--mail-from needs a sender address');
+      options.mailFrom = from;
     } else if (arg === '--stop-with-stdin') stopWithStdin = true;
     else {
-      throw new Error(`Unknown flag ${arg}. Flags: --port N, --data DIR, --reset, --no-seed, --no-env-file, --auth-rate-limit N`);
+      throw new Error(`Unknown flag ${arg}. Flags: --port N, --data DIR, --reset, --no-seed, --no-env-file, --auth-rate-limit N, --smtp-url URL, --mail-from ADDR`);
     }
   }
   return options;
@@ -75,6 +87,8 @@ async function main(): Promise<void> {
   console.log(`Local backend ready in ${Date.now() - started} ms${backend.created ? ' (new database)' : ''}`);
   console.log(`  URL       ${backend.url}`);
   console.log(`  anon key  ${backend.anonKey}`);
+  // A mail server's URL may carry a password: only its host is shown.
+  console.log(`  mail      ${new URL(backend.smtpUrl).host}${options.smtpUrl ? '' : ` (kept in ${backend.mailDir}; npm run mail)`}`);
   if (options.writeEnvFile) console.log('  wrote .env.local (EXPO_PUBLIC_BACKEND_URL, EXPO_PUBLIC_BACKEND_ANON_KEY)');
   console.log('Ctrl-C stops it.');
 }

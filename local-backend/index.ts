@@ -12,6 +12,8 @@ import { completeFinishedSevas, scheduleCompletion } from './completion';
 import { prepareDatabase } from './database';
 import { updateEnvFile, writeFileAtomic } from './files';
 import { createGateway, DEFAULT_GATEWAY_LIMITS, type GatewayLimits } from './gateway';
+import { startMailCatcher } from './mail/catcher';
+import { createMailer, type MailRetry } from './mail/mailer';
 import { dataFiles, defaultDataDir, envFile } from './paths';
 import { startPostgres } from './postgres';
 import { startPostgrest } from './postgrest';
@@ -38,7 +40,15 @@ export interface BackendOptions {
   refreshReuseIntervalSeconds?: number;
   /** Connection and body limits of the gateway. */
   gatewayLimits?: Partial<GatewayLimits>;
+  /** The SMTP server mail goes through. Default: a stand-in started here that keeps each message in `<data>/mail/`. */
+  smtpUrl?: string;
+  /** The sender of every mail. Default `Sevas <no-reply@sevas.test>`. */
+  mailFrom?: string;
+  /** How the mail queue retries; tests shorten it. */
+  mailRetry?: Partial<MailRetry>;
 }
+
+export const DEFAULT_MAIL_FROM = 'Sevas <no-reply@sevas.test>';
 
 export interface RunningBackend {
   url: string;
@@ -50,6 +60,10 @@ export interface RunningBackend {
   databaseUrl: string;
   /** PostgREST itself, without the gateway: for benchmarks. */
   postgrestUrl: string;
+  /** Where the mail stand-in keeps each message it receives as an .eml file (absolute). */
+  mailDir: string;
+  /** The SMTP server mail goes through. */
+  smtpUrl: string;
   stop(): Promise<void>;
 }
 
@@ -120,6 +134,16 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       // Only what the backend itself keeps here.
       for (const file of [files.db, files.secrets, files.postgrestPid]) fs.rmSync(file, { recursive: true, force: true });
     }
+    let smtpUrl = options.smtpUrl;
+    if (!smtpUrl) {
+      // Beside the gateway, or any free port when the gateway took one.
+      const catcher = await startMailCatcher({ dir: files.mail, port: options.port === 0 ? 0 : port + 1 });
+      stops.push(() => catcher.stop());
+      smtpUrl = catcher.url;
+    }
+    const mailer = createMailer({ smtpUrl, from: options.mailFrom ?? DEFAULT_MAIL_FROM, retry: options.mailRetry });
+    stops.push(() => mailer.close());
+
     const secrets = loadOrCreateSecrets(files.secrets);
     const keys = await makeApiKeys(secrets.jwtSecret);
 
@@ -181,7 +205,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       apiKeys: [keys.anonKey, keys.serviceRoleKey],
     });
 
-    const info = { url, anonKey: keys.anonKey, serviceRoleKey: keys.serviceRoleKey };
+    const info = { url, anonKey: keys.anonKey, serviceRoleKey: keys.serviceRoleKey, mailDir: files.mail, smtpUrl };
     writeFileAtomic(files.info, JSON.stringify(info, null, 2) + '\n');
     if (options.writeEnvFile) {
       updateEnvFile(envFile, { EXPO_PUBLIC_BACKEND_URL: url, EXPO_PUBLIC_BACKEND_ANON_KEY: keys.anonKey });

@@ -16,5 +16,6 @@ export function dataFiles(dataDir: string) {
     info: path.join(dataDir, 'backend.json'),
     ownerPid: path.join(dataDir, 'backend.pid'),
     postgrestPid: path.join(dataDir, 'postgrest.pid'),
+    mail: path.join(dataDir, 'mail'),
   };
 }

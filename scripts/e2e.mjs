@@ -25,6 +25,7 @@ export async function runJourneys(files) {
         E2E_ANON_KEY: backend.anonKey,
         E2E_SERVICE_ROLE_KEY: backend.serviceRoleKey,
         E2E_BACKEND_DATA_DIR: backend.dataDir,
+        E2E_MAIL_DIR: backend.mailDir,
       },
     });
   } finally {

@@ -159,11 +159,12 @@ describe('getAllAvailableTasks', () => {
 });
 
 describe('charityName', () => {
-  const sevas: { title: string; owner: () => string | null; name: string }[] = [
+  const sevas: { title: string; owner: () => string | null; name: string; charityDeleted?: boolean }[] = [
     { title: 'named charity', owner: () => otherCharity.id, name: 'Other Charity' },
     { title: 'empty name', owner: () => namelessCharity.id, name: 'Unknown' },
     { title: 'no name', owner: () => unnamedCharity.id, name: 'Unknown' },
     { title: 'no charity', owner: () => null, name: 'Unknown' },
+    { title: 'charity deleted its account', owner: () => null, name: 'Former charity', charityDeleted: true },
   ];
   let unnamedCharity: Account;
   let volunteer: Account;
@@ -174,7 +175,14 @@ describe('charityName', () => {
     volunteer = await signUpVolunteer('Namer');
     // Completed yet ahead, so all three queries that name charities list them.
     ids = await insertSevas(
-      sevas.map(({ title, owner }) => ({ ...sevaRow('', { title, completed: true }), charityid: owner() }) as Task),
+      sevas.map(
+        ({ title, owner, charityDeleted }) =>
+          ({
+            ...sevaRow('', { title, completed: true }),
+            charityid: owner(),
+            charity_deleted_at: charityDeleted ? new Date().toISOString() : null,
+          }) as Task,
+      ),
     );
     await insertLinks('usersAndTasks', volunteer.id, ids);
   });
@@ -183,7 +191,7 @@ describe('charityName', () => {
     { query: 'getAllAvailableTasks', run: () => getAllAvailableTasks() },
     { query: 'getUserTasks', run: () => getUserTasks(volunteer.id) },
     { query: 'getPastTasks', run: () => getPastTasks(volunteer.id) },
-  ])('$query names the charity, or "Unknown"', async ({ run }) => {
+  ])('$query names the charity, "Former charity" or "Unknown"', async ({ run }) => {
     await signIn(volunteer);
     const listed = (await run()).filter((t) => t.taskid !== undefined && ids.includes(t.taskid));
     const names = Object.fromEntries(listed.map((t) => [t.title, t.charityName]));

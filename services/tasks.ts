@@ -30,6 +30,7 @@ function withVolunteers(row: Task): Task {
 
 function withCharityName(row: Task | null): Task {
   const name = row?.charities?.name;
+  if (row?.charity_deleted_at) return { ...row, charityName: 'Former charity' };
   return { ...row, charityName: typeof name === 'string' && name !== '' ? name : 'Unknown' };
 }
 

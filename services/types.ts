@@ -52,6 +52,8 @@ export interface Task {
   completed?: boolean;
   /** Set once when the charity calls the Seva off; null while it stands. */
   cancelled_at?: string | null;
+  /** Set when the Seva's charity deleted its account; the Seva stays for its volunteers. */
+  charity_deleted_at?: string | null;
   /** On a volunteer's past Seva: false only when the charity marked them absent. */
   attended?: boolean;
   /** On the charity's own Sevas: completed, and attendance can still be marked. */

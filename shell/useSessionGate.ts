@@ -29,7 +29,10 @@ export function useSessionGate(inAuthGroup: boolean): GateState {
         if (mounted) setHeld((before) => ({ ...holdSession(before, data.session), firstCheckDone: true }));
       })
       .catch(() => undefined);
-    const { data } = auth.onAuthStateChange((_event, session) => {
+    const { data } = auth.onAuthStateChange((event, session) => {
+      // A recovery code's session is for setting a new password: the reset
+      // screen stays until that is done, and its USER_UPDATED brings the session.
+      if (event === 'PASSWORD_RECOVERY') return;
       setHeld((before) => holdSession(before, session));
     });
     return () => {

@@ -4,7 +4,7 @@
 import { createHmac } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { hash as bcryptHash, verify as bcryptVerify } from '@node-rs/bcrypt';
+import { hash as bcryptHash, verify as bcryptVerify } from './passwords';
 import type { Pool } from 'pg';
 
 import { type AuthRateLimits, DEFAULT_AUTH_RATE_LIMITS, RateLimiter } from './limits';
@@ -15,6 +15,7 @@ import {
   endSessions,
   findUserByEmail,
   findUserById,
+  isBanned,
   type IssuedSession,
   recordSignIn,
   rotateRefreshToken,
@@ -200,6 +201,7 @@ export function createAuthHandler(settings: AuthSettings): AuthHandler {
       throw new AuthFailure(400, 'invalid_credentials', 'Invalid login credentials');
     }
     if (!user.email_confirmed_at) throw new AuthFailure(400, 'email_not_confirmed', 'Email not confirmed');
+    if (await isBanned(pool, user.id)) throw new AuthFailure(400, 'user_banned', 'User is banned');
     const signedIn = (await recordSignIn(pool, user.id)) ?? user;
     return session(signedIn, await createSession(pool, user.id));
   }

@@ -178,3 +178,12 @@ export async function endSessions(
   const filter = { global: '', local: 'and id = $2', others: 'and id <> $2' }[scope];
   await pool.query(`delete from auth.sessions where user_id = $1 ${filter}`, scope === 'global' ? [userId] : [userId, sessionId]);
 }
+
+/** A suspended account (banned_until ahead, as on a hosted project) cannot sign in. */
+export async function isBanned(pool: Pool, userId: string): Promise<boolean> {
+  const { rows } = await pool.query<{ banned: boolean }>(
+    'select coalesce(banned_until > now(), false) as banned from auth.users where id = $1',
+    [userId],
+  );
+  return rows[0]?.banned ?? false;
+}

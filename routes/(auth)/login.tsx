@@ -53,6 +53,9 @@ export default function LoginScreen() {
       <Link href="/signupVolunteer" push style={styles.link} onPress={signUpPressed}>
         {"Don't have a VOLUNTEER account? Sign Up"}
       </Link>
+      <Link href="/resetPassword" push style={styles.link}>
+        Forgot password?
+      </Link>
     </AccountFormPage>
   );
 }

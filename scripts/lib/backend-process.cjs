@@ -11,6 +11,7 @@ function sleep(ms) {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+/** @param {{ seed?: boolean, extraArgs?: string[], timeoutMs?: number }} [options] */
 async function startBackendProcess({ seed = true, extraArgs = [], timeoutMs = 120000 } = {}) {
   const base = fs.mkdtempSync(path.join(os.tmpdir(), 'sevas-backend-'));
   // The database runs as another OS user when we are root: it must enter the folder.
@@ -58,6 +59,7 @@ async function startBackendProcess({ seed = true, extraArgs = [], timeoutMs = 12
     fs.rmSync(base, { recursive: true, force: true });
   }
 
+  // info: url, anonKey, serviceRoleKey, mailDir (the kept .eml files), smtpUrl.
   return { ...info, dataDir, pid: child.pid, stop, output: () => output };
 }
 

@@ -2,7 +2,7 @@ import { StyleSheet } from 'react-native';
 
 import { Palette } from '@/components/theme';
 
-// One unit for the three account screens: login and both sign-up forms.
+// One unit for the signed-out screens: login, both sign-up forms and the password reset.
 export const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Palette.surface },
   content: { flexGrow: 1, justifyContent: 'center', padding: 24 },
@@ -29,6 +29,7 @@ export const styles = StyleSheet.create({
   buttonText: { color: Palette.surface, fontSize: 16, fontWeight: 'bold' },
   link: { color: 'blue', textAlign: 'center', marginTop: 12, fontSize: 15 },
   label: { fontSize: 16, marginBottom: 6, color: Palette.strongText },
+  notice: { fontSize: 15, marginBottom: 12, color: Palette.strongText },
   required: { color: Palette.alarm },
   pickerRow: {
     flexDirection: 'row',

@@ -38,4 +38,17 @@ export const styles = StyleSheet.create({
     fontFamily: Fonts.bold,
     fontSize: 16,
   },
+  settingsButton: {
+    marginTop: 12,
+    borderWidth: 1,
+    borderColor: Palette.ink,
+    borderRadius: 10,
+    paddingVertical: 12,
+    alignItems: 'center',
+  },
+  settingsText: {
+    color: Palette.ink,
+    fontFamily: Fonts.bold,
+    fontSize: 16,
+  },
 });

@@ -25,6 +25,15 @@ export const styles = StyleSheet.create({
   },
   statLabel: { fontFamily: Fonts.regular, fontSize: 12, color: Palette.ink, textAlign: 'center', marginTop: 4 },
   statValue: { fontFamily: Fonts.bold, fontSize: 18, color: Palette.ink, marginTop: 2 },
+  settings: {
+    borderWidth: 1,
+    borderColor: Palette.ink,
+    borderRadius: 10,
+    paddingVertical: 10,
+    alignItems: 'center',
+    marginBottom: 8,
+  },
+  settingsText: { fontFamily: Fonts.bold, fontSize: 16, color: Palette.ink },
   logout: { backgroundColor: Palette.ink, borderRadius: 10, paddingVertical: 12, alignItems: 'center' },
   logoutText: { fontFamily: Fonts.bold, fontSize: 16, color: Palette.surface },
 

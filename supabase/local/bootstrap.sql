@@ -49,6 +49,8 @@ create table if not exists auth.users (
   updated_at timestamptz default now()
 );
 create unique index if not exists users_email_lower_key on auth.users (lower(email));
+-- A hosted auth.users has it from the start; older local data folders get it here.
+alter table auth.users add column if not exists banned_until timestamptz;
 
 create table if not exists auth.sessions (
   id uuid primary key,

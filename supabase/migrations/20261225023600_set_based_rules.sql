@@ -1,10 +1,9 @@
 -- Row rules and computed columns whose cost stays flat as a charity grows.
 -- The rules said who may read a row through owner's-rights functions called
 -- once per row (each with its own search_path, so never inlined); the same
--- conditions are written here as plain subqueries that the planner joins,
--- hashes once per statement or probes by index, whichever is cheaper. Tasks
--- are readable by every signed-in account, so the subqueries need no owner's
--- rights. What each rule allows is unchanged.
+-- conditions are written here as sets read once per statement, or as
+-- subqueries the planner probes by index or hashes, whichever is cheaper.
+-- What each rule allows is unchanged.
 
 -- The date helpers become plain SQL that the planner inlines into the caller:
 -- no exception block (a subtransaction per call) and no search_path of their
@@ -55,20 +54,32 @@ grant execute on function
   private.seva_ends_at(text, integer, text)
 to authenticated, service_role;
 
--- users: own row, and the volunteers of the caller's Sevas.
-drop policy "volunteers read themselves, charities their Sevas' volunteers" on public.users;
-create policy "volunteers read themselves, charities their Sevas' volunteers" on public.users
+-- The caller's own Sevas, read once per statement by the rules below
+-- (`taskid in (select ...)`). Owner's rights: the Seva rules themselves read
+-- the link tables, whose rules read this, so it must not meet them again.
+create function private.own_seva_ids() returns setof bigint
+language sql stable security definer set search_path = ''
+as $$
+  select taskid from public.tasks where charityid = (select auth.uid())::text
+$$;
+revoke execute on function private.own_seva_ids() from public;
+grant execute on function private.own_seva_ids() to authenticated;
+
+-- users: own row, the volunteers of the caller's Sevas, and those it blocked.
+drop policy "volunteers read themselves, charities their Sevas' and blocked volunteers" on public.users;
+create policy "volunteers read themselves, charities their Sevas' and blocked volunteers" on public.users
 for select to authenticated
 using (
   id = (select auth.uid())::text
   or exists (
-    select 1 from public."usersAndTasks" l join public.tasks t on t.taskid = l.taskid
-    where l.userid = users.id and t.charityid = (select auth.uid())::text
+    select 1 from public."usersAndTasks" l
+    where l.userid = users.id and l.taskid in (select private.own_seva_ids())
   )
   or exists (
-    select 1 from public."requestedUsersAndTasks" r join public.tasks t on t.taskid = r.taskid
-    where r.userid = users.id and t.charityid = (select auth.uid())::text
+    select 1 from public."requestedUsersAndTasks" r
+    where r.userid = users.id and r.taskid in (select private.own_seva_ids())
   )
+  or id in (select b.volunteer from public.blocked_volunteers b where b.charity_id = (select auth.uid())::text)
 );
 
 -- tasks: the count is touched by its charity and by the Seva's own volunteers.
@@ -77,59 +88,44 @@ create policy "the charity and its volunteers touch the count" on public.tasks
 for update to authenticated
 using (
   charityid = (select auth.uid())::text
-  or exists (select 1 from public."usersAndTasks" l where l.taskid = tasks.taskid and l.userid = (select auth.uid())::text)
-  or exists (select 1 from public."requestedUsersAndTasks" r where r.taskid = tasks.taskid and r.userid = (select auth.uid())::text)
+  or taskid in (select l.taskid from public."usersAndTasks" l where l.userid = (select auth.uid())::text)
+  or taskid in (select r.taskid from public."requestedUsersAndTasks" r where r.userid = (select auth.uid())::text)
 )
 with check (
   charityid = (select auth.uid())::text
-  or exists (select 1 from public."usersAndTasks" l where l.taskid = tasks.taskid and l.userid = (select auth.uid())::text)
-  or exists (select 1 from public."requestedUsersAndTasks" r where r.taskid = tasks.taskid and r.userid = (select auth.uid())::text)
+  or taskid in (select l.taskid from public."usersAndTasks" l where l.userid = (select auth.uid())::text)
+  or taskid in (select r.taskid from public."requestedUsersAndTasks" r where r.userid = (select auth.uid())::text)
 );
 
 -- usersAndTasks: the volunteer's own links and the links of the caller's Sevas.
 drop policy "volunteer's own links and the charity's Sevas' links" on public."usersAndTasks";
 create policy "volunteer's own links and the charity's Sevas' links" on public."usersAndTasks"
 for select to authenticated
-using (
-  userid = (select auth.uid())::text
-  or exists (select 1 from public.tasks t where t.taskid = "usersAndTasks".taskid and t.charityid = (select auth.uid())::text)
-);
+using (userid = (select auth.uid())::text or taskid in (select private.own_seva_ids()));
 
 drop policy "volunteer joins, or charity accepts a request" on public."usersAndTasks";
 create policy "volunteer joins, or charity accepts a request" on public."usersAndTasks"
 for insert to authenticated
 with check (
   userid = (select auth.uid())::text
-  or (
-    exists (select 1 from public.tasks t where t.taskid = "usersAndTasks".taskid and t.charityid = (select auth.uid())::text)
-    and private.has_requested(userid, taskid)
-  )
+  or (taskid in (select private.own_seva_ids()) and private.has_requested(userid, taskid))
 );
 
 drop policy "volunteer leaves, or charity removes" on public."usersAndTasks";
 create policy "volunteer leaves, or charity removes" on public."usersAndTasks"
 for delete to authenticated
-using (
-  userid = (select auth.uid())::text
-  or exists (select 1 from public.tasks t where t.taskid = "usersAndTasks".taskid and t.charityid = (select auth.uid())::text)
-);
+using (userid = (select auth.uid())::text or taskid in (select private.own_seva_ids()));
 
 -- requestedUsersAndTasks: the same for requests.
 drop policy "volunteer's own requests and the charity's Sevas' requests" on public."requestedUsersAndTasks";
 create policy "volunteer's own requests and the charity's Sevas' requests" on public."requestedUsersAndTasks"
 for select to authenticated
-using (
-  userid = (select auth.uid())::text
-  or exists (select 1 from public.tasks t where t.taskid = "requestedUsersAndTasks".taskid and t.charityid = (select auth.uid())::text)
-);
+using (userid = (select auth.uid())::text or taskid in (select private.own_seva_ids()));
 
 drop policy "volunteer withdraws, or charity rejects" on public."requestedUsersAndTasks";
 create policy "volunteer withdraws, or charity rejects" on public."requestedUsersAndTasks"
 for delete to authenticated
-using (
-  userid = (select auth.uid())::text
-  or exists (select 1 from public.tasks t where t.taskid = "requestedUsersAndTasks".taskid and t.charityid = (select auth.uid())::text)
-);
+using (userid = (select auth.uid())::text or taskid in (select private.own_seva_ids()));
 
 -- The charity's own Sevas in taskid order, a page at a time; its links by Seva and volunteer.
 create index tasks_charity_taskid_idx on public.tasks (charityid, taskid);

@@ -26,6 +26,10 @@ export const env = {
   get serviceRoleKey() {
     return required('E2E_SERVICE_ROLE_KEY', process.env.E2E_SERVICE_ROLE_KEY);
   },
+  /** Where the backend's mail stand-in keeps each message (read with tests/backend/mailbox.ts). */
+  get mailDir() {
+    return required('E2E_MAIL_DIR', process.env.E2E_MAIL_DIR);
+  },
 };
 
 /** Chromium from a setting or from PATH; never a fixed path. */

@@ -7,6 +7,8 @@ if (file && fs.existsSync(file)) {
   process.env.EXPO_PUBLIC_BACKEND_URL = backend.url;
   process.env.EXPO_PUBLIC_BACKEND_ANON_KEY = backend.anonKey;
   process.env.TEST_SERVICE_ROLE_KEY = backend.serviceRoleKey;
+  // Where the backend's mail stand-in keeps each message (read with tests/backend/mailbox.ts).
+  process.env.TEST_MAIL_DIR = backend.mailDir;
 }
 
 // The preset installs Expo's native-backed fetch, which answers nothing under

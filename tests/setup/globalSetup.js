@@ -11,7 +11,7 @@ module.exports = async function globalSetup() {
   const file = path.join(os.tmpdir(), `sevas-jest-backend-${process.pid}.json`);
   fs.writeFileSync(
     file,
-    JSON.stringify({ url: backend.url, anonKey: backend.anonKey, serviceRoleKey: backend.serviceRoleKey }),
+    JSON.stringify({ url: backend.url, anonKey: backend.anonKey, serviceRoleKey: backend.serviceRoleKey, mailDir: backend.mailDir }),
     { mode: 0o600 },
   );
   process.env.SEVAS_JEST_BACKEND_FILE = file;

@@ -1,3 +1,4 @@
+import { router } from 'expo-router';
 import { Image, Pressable, Text, View } from 'react-native';
 
 import { HelloWave } from '@/components/HelloWave';
@@ -42,6 +43,9 @@ export default function HomeScreen() {
         </View>
         <Pressable accessibilityRole="button" style={styles.logoutButton} onPress={() => void handleLogout()}>
           <Text style={styles.logoutText}>Logout</Text>
+        </Pressable>
+        <Pressable accessibilityRole="button" style={styles.settingsButton} onPress={() => router.push('/account')}>
+          <Text style={styles.settingsText}>Account settings</Text>
         </Pressable>
       </ParallaxScrollView>
     </View>

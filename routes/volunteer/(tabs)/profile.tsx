@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { router } from 'expo-router';
 import { FlatList, Text, TouchableOpacity, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -71,6 +72,10 @@ export default function ProfileScreen() {
           <StatBox look={STAT} icon="check-circle" label="Sevas Completed" value={figureText(completed)} />
           <StatBox look={STAT} icon="emoji-events" label="Achievements" value="3" />
         </View>
+
+        <TouchableOpacity style={styles.settings} onPress={() => router.push('/account')} accessibilityRole="button">
+          <Text style={styles.settingsText}>Account settings</Text>
+        </TouchableOpacity>
 
         <TouchableOpacity style={styles.logout} onPress={() => void logOut()} accessibilityRole="button">
           <Text style={styles.logoutText}>Logout</Text>
