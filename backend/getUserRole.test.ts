@@ -1,3 +1,4 @@
+import { UnreachableError } from '@/lib/failureMessage';
 import { type Account, addProfile, signIn, signOut, signUpBare } from '@/tests/fixtures';
 
 import { getUserRole, UserRole } from './getUserRole';
@@ -25,6 +26,13 @@ describe('getUserRole', () => {
   ] as const)('an account with %s is %s', async (_rows, kind, role) => {
     await signIn(accounts[kind]);
     await expect(getUserRole()).resolves.toBe(role);
+  });
+
+  it('raises UnreachableError, not none, when the server cannot be asked', async () => {
+    await signIn(accounts.volunteer);
+    const offline = jest.spyOn(globalThis, 'fetch').mockImplementation(() => Promise.reject(new TypeError('fetch failed')));
+    await expect(getUserRole()).rejects.toBeInstanceOf(UnreachableError);
+    offline.mockRestore();
   });
 
   it('gives none with no one signed in', async () => {

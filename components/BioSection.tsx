@@ -1,12 +1,14 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Text, TextInput, TouchableOpacity, View } from 'react-native';
 
 import { showAlert } from '@/lib/alert';
 import { failureMessage } from '@/lib/failureMessage';
 import { useOneAtATime } from '@/lib/useScreenGuards';
-import { getUser, updateBio } from '@/services/accounts';
+import { getUser, readOwnUser, updateBio } from '@/services/accounts';
+import type { User } from '@/services/types';
 
 import { styles } from './BioSection.styles';
+import { LoadFailure } from './LoadFailure';
 
 /** The volunteer's own bio, loaded and saved by the widget itself. */
 export function BioSection() {
@@ -16,16 +18,25 @@ export function BioSection() {
   const [editing, setEditing] = useState(false);
   const [volunteerId, setVolunteerId] = useState<string | null>(null);
 
-  useEffect(() => {
-    const fetchUser = async () => {
-      const user = await getUser().catch(() => undefined);
-      if (!user) return;
-      setSavedBio(user.bio ?? '');
-      setDraftBio(user.bio ?? '');
-      setVolunteerId(user.id);
-    };
-    void fetchUser();
+  const showLoaded = useCallback((user: User | undefined) => {
+    if (!user) return;
+    setSavedBio(user.bio ?? '');
+    setDraftBio(user.bio ?? '');
+    setVolunteerId(user.id);
   }, []);
+  // A bio that could not be read shows as a failure, not as an empty bio.
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const fetchUser = useCallback(
+    () => readOwnUser().then(showLoaded, (failure: unknown) => setLoadError(failureMessage(failure))),
+    [showLoaded],
+  );
+  useEffect(() => {
+    void fetchUser();
+  }, [fetchUser]);
+  const retryLoad = () => {
+    setLoadError(null);
+    void fetchUser();
+  };
 
   // No update goes out naming no row: a volunteer whose row did not load
   // (say the backend was down) is looked up again, and told when that fails.
@@ -74,6 +85,8 @@ export function BioSection() {
             <Text style={styles.saveText}>Save</Text>
           </TouchableOpacity>
         </>
+      ) : loadError !== null ? (
+        <LoadFailure message={loadError} onRetry={retryLoad} testID="bio-load-error" />
       ) : (
         <View style={styles.bioBox} testID="bio-box">
           <Text style={styles.bioText}>{savedBio === '' ? 'Add a bio!' : savedBio}</Text>

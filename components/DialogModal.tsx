@@ -8,6 +8,8 @@ interface Props extends Omit<ModalProps, 'onShow' | 'onDismiss'> {
   label: string;
   /** Whether the in-page alerts (web) cover it; an alert itself is not covered. */
   belowAlerts?: boolean;
+  /** Another dialog is open over it. */
+  covered?: boolean;
   children: ReactNode;
 }
 
@@ -23,11 +25,11 @@ function useAlertShown(): boolean {
  * it has finished coming in and while it is on top, so until then, as it
  * leaves, and while an alert covers it, it stays out of the accessibility tree.
  */
-export function DialogModal({ label, belowAlerts = true, visible = true, children, ...modal }: Props) {
+export function DialogModal({ label, belowAlerts = true, covered = false, visible = true, children, ...modal }: Props) {
   const [settled, setSettled] = useState(false);
   const underAlert = useAlertShown() && belowAlerts;
   // Native modals are windows of their own and need none of this.
-  const hidden = Platform.OS === 'web' && (!visible || !settled || underAlert);
+  const hidden = Platform.OS === 'web' && (!visible || !settled || underAlert || covered);
   return (
     <Modal
       {...modal}

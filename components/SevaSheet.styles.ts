@@ -17,4 +17,6 @@ export const styles = StyleSheet.create({
   buttonPlain: { backgroundColor: Palette.link },
   buttonClose: { backgroundColor: Palette.ink },
   buttonText: { fontFamily: Fonts.bold, fontSize: 16, color: Palette.surface },
+  report: { alignItems: 'center', paddingVertical: 12, marginTop: 4 },
+  reportText: { fontFamily: Fonts.regular, fontSize: 15, color: Palette.destructive, textDecorationLine: 'underline' },
 });

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Text, TouchableOpacity } from 'react-native';
 
 import { EmojiLine } from '@/components/EmojiLine';
@@ -7,6 +8,7 @@ import { openInMaps } from '@/lib/openInMaps';
 import { slotsLeft } from '@/services/availability';
 import type { Task } from '@/services/types';
 
+import { ReportDialog } from './ReportDialog';
 import { styles } from './SevaSheet.styles';
 import { SlideSheet, type SlideSheetLook } from './SlideSheet';
 
@@ -60,8 +62,16 @@ const LOOK: SlideSheetLook = { backdrop: styles.backdrop, sheet: styles.sheet, c
 
 /** The detail sheet of a volunteer's Seva, over a dimmed backdrop. */
 export function SevaSheet({ visible, task, action, extraActions = [], onClose, onBackRequest }: Props) {
+  const [reporting, setReporting] = useState(false);
+  const reportable = task?.taskid !== undefined && task.taskid !== null;
   return (
-    <SlideSheet visible={visible} look={LOOK} label={task?.title ?? 'Seva details'} onBackRequest={onBackRequest}>
+    <SlideSheet
+      visible={visible}
+      look={LOOK}
+      label={task?.title ?? 'Seva details'}
+      onBackRequest={onBackRequest}
+      covered={reporting}
+    >
       {task ? (
         <>
           <Text style={styles.sheetTitle}>{task.title}</Text>
@@ -101,6 +111,24 @@ export function SevaSheet({ visible, task, action, extraActions = [], onClose, o
       <TouchableOpacity style={[styles.button, styles.buttonClose]} onPress={onClose} accessibilityRole="button">
         <Text style={styles.buttonText}>Close</Text>
       </TouchableOpacity>
+      {reportable ? (
+        <>
+          <TouchableOpacity
+            style={styles.report}
+            onPress={() => setReporting(true)}
+            accessibilityRole="button"
+            accessibilityLabel="Report this Seva"
+          >
+            <Text style={styles.reportText}>Report this Seva</Text>
+          </TouchableOpacity>
+          {/* Inside the sheet, so it opens over it on every platform. */}
+          <ReportDialog
+            subject={reporting && visible ? { kind: 'seva', id: String(task.taskid) } : null}
+            subjectName={task.title ?? ''}
+            onClose={() => setReporting(false)}
+          />
+        </>
+      ) : null}
     </SlideSheet>
   );
 }

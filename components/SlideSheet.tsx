@@ -17,6 +17,8 @@ interface Props {
   label: string;
   /** The system back request (Escape on web); without it the sheet stays open. */
   onBackRequest?: () => void;
+  /** Another dialog is open over the sheet. */
+  covered?: boolean;
   children: ReactNode;
 }
 
@@ -25,9 +27,9 @@ interface Props {
  * and scrolls. It takes focus itself, so the first control is not pressed by
  * a stray Enter; the modal gives focus back when it closes.
  */
-export function SlideSheet({ visible, look, label, onBackRequest, children }: Props) {
+export function SlideSheet({ visible, look, label, onBackRequest, covered, children }: Props) {
   return (
-    <DialogModal visible={visible} transparent animationType="slide" onRequestClose={onBackRequest} label={label}>
+    <DialogModal visible={visible} transparent animationType="slide" onRequestClose={onBackRequest} label={label} covered={covered}>
       <View style={look.backdrop}>
         <View style={look.sheet} testID="seva-sheet" tabIndex={-1} accessibilityViewIsModal>
           <ScrollView contentContainerStyle={look.content}>{children}</ScrollView>

@@ -5,6 +5,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import type { Task } from '@/services/types';
 
 import { PastSevaCard } from './PastSevaCard';
+import { Palette } from './theme';
 import { SevaSheet } from './SevaSheet';
 import { VolunteerSevaCard } from './VolunteerSevaCard';
 
@@ -61,9 +62,9 @@ describe.each(['card', 'sheet'] as const)('the %s', (kind) => {
 });
 
 test.each([
-  [4, 1, 'green'],
-  [2, 2, 'red'],
-  [1, 3, 'red'],
+  [4, 1, Palette.go],
+  [2, 2, Palette.alarm],
+  [1, 3, Palette.alarm],
 ])('a card with capacity %i and %i assigned shows its slots in %s', (capacity, assigned, colour) => {
   draw('card', { ...FULL, capacity, volunteers_assigned: assigned });
   const slots = screen.getByText(`🪑 Slots Left: ${capacity - assigned}`);

@@ -13,7 +13,8 @@ export const Palette = {
   fieldBorder: '#d4d4d4',
   shadow: '#000',
   dimming: 'rgba(0,0,0,0.5)',
-  alarm: 'red',
+  /** Red, dark enough for 4.5:1 under white text and on the page. */
+  alarm: '#d00000',
   go: 'green',
   leave: '#EF4444',
   /** Labels of steps that cannot be undone; dark enough to read on white. */

@@ -19,6 +19,25 @@ export function isNetworkFailure(failure: unknown): boolean {
   return code === '' && typeof message === 'string' && /^(TypeError|FetchError): /.test(message);
 }
 
+/** A read that got no sound answer, raised where a missing row must not be mistaken for it. */
+export class UnreachableError extends Error {
+  constructor() {
+    super(NETWORK_FAILURE);
+    this.name = 'UnreachableError';
+  }
+}
+
+/**
+ * Whether a failure means the server could not be asked, rather than that it
+ * answered: the network failed, or the server answered 5xx (as the gateway
+ * does while a part behind it is down).
+ */
+export function isServerFailure(failure: unknown, status?: number): boolean {
+  if (failure instanceof UnreachableError || isNetworkFailure(failure)) return true;
+  const code = status ?? (typeof failure === 'object' && failure !== null ? (failure as { status?: unknown }).status : undefined);
+  return typeof code === 'number' && code >= 500;
+}
+
 /** The message of whatever a call threw: an AppError, the backend's own error object, or anything else. */
 export function failureMessage(failure: unknown): string {
   if (isNetworkFailure(failure)) return NETWORK_FAILURE;

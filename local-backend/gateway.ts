@@ -8,6 +8,7 @@ import { Readable } from 'node:stream';
 
 import { type Dispatcher, Pool } from 'undici';
 
+import { createAddressTurns } from './addressTurns';
 import type { AuthHandler } from './auth/server';
 
 export interface GatewayRoutes {
@@ -29,6 +30,14 @@ export interface GatewayLimits {
   authBodyBytes: number;
   /** Time a client has to send a request's headers, in ms. */
   headersTimeoutMs: number;
+  /** Requests of one address served at once (well below the upstream pool); more wait their turn. */
+  inFlightPerAddress: number;
+  /** Longest a request waits for its address's turn before a 429, in ms. */
+  turnTimeoutMs: number;
+  /** Time a client has to send a request's body once its turn came, in ms. */
+  bodyTimeoutMs: number;
+  /** Longest a client may leave its answer unread before the connection is closed, in ms. */
+  answerTimeoutMs: number;
 }
 
 export const DEFAULT_GATEWAY_LIMITS: GatewayLimits = {
@@ -38,6 +47,11 @@ export const DEFAULT_GATEWAY_LIMITS: GatewayLimits = {
   restBodyBytes: 1024 * 1024,
   authBodyBytes: 16 * 1024,
   headersTimeoutMs: 10_000,
+  inFlightPerAddress: 32,
+  turnTimeoutMs: 10_000,
+  // 1 MB in 10 s is a slow phone line's pace.
+  bodyTimeoutMs: 10_000,
+  answerTimeoutMs: 10_000,
 };
 
 const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
@@ -61,33 +75,76 @@ function json(res: ServerResponse, status: number, body: unknown, extra: Record<
   res.writeHead(status, { 'content-type': 'application/json', ...extra }).end(JSON.stringify(body));
 }
 
-/** Answers 413 and closes the connection, leaving the rest of the body unread. */
-function tooLarge(res: ServerResponse, limit: number, cors: Record<string, string>): void {
-  json(res, 413, { message: `Request body too large (at most ${limit} bytes)` }, { ...cors, connection: 'close' });
-}
-
 // Answers up to this size are sent in one piece.
 const WHOLE_ANSWER_BYTES = 64 * 1024;
+// What a refused body may still send, so its client gets to read the refusal.
+const DISCARD_BYTES = 64 * 1024 * 1024;
 
 const declaredLength = (req: IncomingMessage) => Number(req.headers['content-length'] ?? 0);
 
 class BodyTooLarge extends Error {}
+class BodyLate extends Error {}
 
-/** The request body as it streams, stopped past `limit` (a body without a declared length is counted here). */
-async function* capped(req: IncomingMessage, limit: number): AsyncGenerator<Buffer> {
-  let size = 0;
-  for await (const chunk of req as AsyncIterable<Buffer>) {
-    size += chunk.length;
-    if (size > limit) throw new BodyTooLarge();
-    yield chunk;
-  }
+const tooLargeMessage = (limit: number) => ({ message: `Request body too large (at most ${limit} bytes)` });
+const LATE_BODY = { message: 'The request body did not arrive in time' };
+const BUSY = { message: 'Too many requests from this address at once; try again shortly' };
+const UNREACHABLE = { message: 'The database API is not reachable right now; try again shortly' };
+
+function failed(res: ServerResponse): void {
+  if (!res.headersSent) json(res, 500, { message: 'Gateway failure' });
+  else res.destroy();
 }
 
 export function createGateway(limits: GatewayLimits = DEFAULT_GATEWAY_LIMITS) {
   let routes: GatewayRoutes | undefined;
   // Kept-alive upstream connections through undici: per request it costs the
-  // gateway's one thread a good deal less than node:http's client.
+  // gateway's thread a good deal less than node:http's client.
   let upstream: Pool | undefined;
+  const turns = createAddressTurns(limits.inFlightPerAddress);
+
+  /**
+   * Refuses a body readably: the answer goes out at once, then the rest of the
+   * body is read and dropped (up to DISCARD_BYTES, within the body deadline)
+   * so the client is not reset mid-send, and the connection closes.
+   */
+  function refuseBody(req: IncomingMessage, res: ServerResponse, status: number, body: unknown, extra: Record<string, string>) {
+    const text = JSON.stringify(body);
+    res.writeHead(status, {
+      ...extra,
+      'content-type': 'application/json',
+      'content-length': String(Buffer.byteLength(text)),
+      connection: 'close',
+    });
+    res.write(text);
+    if (req.complete) {
+      res.end();
+      return;
+    }
+    const socket = req.socket;
+    const cutOff = setTimeout(() => socket.destroy(), limits.bodyTimeoutMs);
+    let dropped = 0;
+    req.removeAllListeners('data');
+    req.on('data', (chunk: Buffer) => {
+      dropped += chunk.length;
+      if (dropped > DISCARD_BYTES) socket.destroy();
+    });
+    req.once('end', () => res.end());
+    socket.once('close', () => clearTimeout(cutOff));
+    req.resume();
+  }
+
+  /** The request body as it streams, stopped past `limit` (a body without a declared length is counted here). */
+  function cappedBody(req: IncomingMessage, limit: number): Readable {
+    let size = 0;
+    const body = new Readable({ read: () => void req.resume() });
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) body.destroy(new BodyTooLarge());
+      else if (!body.push(chunk)) req.pause();
+    });
+    req.once('end', () => body.push(null));
+    return body;
+  }
 
   function proxy(req: IncomingMessage, res: ServerResponse, pool: Pool, path: string, cors: Record<string, string>) {
     // Plain loops, not spreads and deletes: this runs for every request.
@@ -97,17 +154,52 @@ export function createGateway(limits: GatewayLimits = DEFAULT_GATEWAY_LIMITS) {
       if (value !== undefined && !NOT_FORWARDED.has(name)) headers[name] = value;
     }
     const method = req.method ?? 'GET';
-    const body = method === 'GET' || method === 'HEAD' ? null : Readable.from(capped(req, limits.restBodyBytes));
+    const body = method === 'GET' || method === 'HEAD' ? null : cappedBody(req, limits.restBodyBytes);
     let status = 502;
     let out: http.OutgoingHttpHeaders = {};
     let chunks: Buffer[] = [];
     let size = 0;
     let streaming = false;
+    let controller: Dispatcher.DispatchController | undefined;
+    // Set when the request must stop before undici has started it.
+    let stopped: Error | undefined;
+    const stop = (reason: Error) => {
+      stopped ??= reason;
+      controller?.abort(reason);
+    };
+    // The client must take its answer in time; till then the upstream connection is held.
+    let unread: NodeJS.Timeout | undefined;
+    const awaitReader = () => {
+      unread ??= setTimeout(() => {
+        stop(new Error('The client did not read its answer'));
+        res.destroy();
+      }, limits.answerTimeoutMs);
+    };
+    const readerCaughtUp = () => {
+      clearTimeout(unread);
+      unread = undefined;
+    };
+    const bodyDeadline = body
+      ? setTimeout(() => {
+          const late = new BodyLate();
+          stop(late);
+          body.destroy(late);
+        }, limits.bodyTimeoutMs)
+      : undefined;
+    if (body) req.once('end', () => clearTimeout(bodyDeadline));
+    res.once('close', () => {
+      clearTimeout(bodyDeadline);
+      clearTimeout(unread);
+      // A client that left frees its upstream connection at once.
+      if (!res.writableFinished) stop(new Error('The client left'));
+    });
     pool.dispatch(
       { method: method as Dispatcher.HttpMethod, path, headers, body },
       {
-        // Defining it picks undici's current handler interface.
-        onRequestStart() {},
+        onRequestStart(started) {
+          controller = started;
+          if (stopped) started.abort(stopped);
+        },
         onResponseStart(_controller, statusCode, answerHeaders) {
           status = statusCode;
           out = {};
@@ -117,12 +209,16 @@ export function createGateway(limits: GatewayLimits = DEFAULT_GATEWAY_LIMITS) {
           for (const name in cors) out[name] = cors[name];
         },
         // PostgREST answers in chunks. A small answer goes out whole, with its
-        // length, in one write; only a large one is streamed through.
-        onResponseData(controller, chunk) {
+        // length, in one write; a large one is streamed through as the client takes it.
+        onResponseData(ongoing, chunk) {
           if (streaming) {
             if (!res.write(chunk)) {
-              controller.pause();
-              res.once('drain', () => controller.resume());
+              ongoing.pause();
+              awaitReader();
+              res.once('drain', () => {
+                readerCaughtUp();
+                ongoing.resume();
+              });
             }
             return;
           }
@@ -130,33 +226,47 @@ export function createGateway(limits: GatewayLimits = DEFAULT_GATEWAY_LIMITS) {
           chunks.push(chunk);
           if (size <= WHOLE_ANSWER_BYTES) return;
           streaming = true;
-          // A paused answer would wait for ever on a client that left.
-          res.once('close', () => {
-            if (!res.writableFinished) controller.abort(new Error('The client left'));
-          });
           res.writeHead(status, out);
           for (const part of chunks) res.write(part);
           chunks = [];
         },
         onResponseEnd() {
-          if (streaming) {
-            res.end();
-            return;
+          if (streaming) res.end();
+          else {
+            const whole = chunks.length === 1 ? chunks[0] : Buffer.concat(chunks);
+            if (method !== 'HEAD' && status !== 204 && status !== 304) out['content-length'] = whole.length;
+            res.writeHead(status, out).end(whole);
           }
-          const whole = chunks.length === 1 ? chunks[0] : Buffer.concat(chunks);
-          if (method !== 'HEAD' && status !== 204 && status !== 304) out['content-length'] = whole.length;
-          res.writeHead(status, out).end(whole);
+          if (!res.writableFinished) {
+            awaitReader();
+            res.once('finish', readerCaughtUp);
+          }
         },
         onResponseError(_controller, error) {
-          if (res.headersSent) res.destroy();
-          else if (error instanceof BodyTooLarge) tooLarge(res, limits.restBodyBytes, cors);
-          else json(res, 503, { message: 'The database API is not reachable right now; try again shortly' }, cors);
+          if (res.headersSent || res.destroyed) res.destroy();
+          else if (error instanceof BodyTooLarge) refuseBody(req, res, 413, tooLargeMessage(limits.restBodyBytes), cors);
+          else if (error instanceof BodyLate) json(res, 408, LATE_BODY, { ...cors, connection: 'close' });
+          else json(res, 503, UNREACHABLE, cors);
         },
       },
     );
   }
 
-  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+  /** The auth server reads its own body: it gets the same deadline. */
+  async function authenticate(auth: AuthHandler, req: IncomingMessage, res: ServerResponse, path: string, search: string) {
+    const late = setTimeout(() => {
+      if (res.headersSent) res.destroy();
+      else json(res, 408, LATE_BODY, { connection: 'close' });
+    }, limits.bodyTimeoutMs);
+    req.once('end', () => clearTimeout(late));
+    try {
+      await auth(req, res, path, new URLSearchParams(search));
+    } finally {
+      clearTimeout(late);
+    }
+  }
+
+  function handle(req: IncomingMessage, res: ServerResponse): void {
     const cors = corsHeaders(req);
     if (req.method === 'OPTIONS') {
       res
@@ -193,7 +303,7 @@ export function createGateway(limits: GatewayLimits = DEFAULT_GATEWAY_LIMITS) {
     }
     const bodyLimit = isAuth ? limits.authBodyBytes : limits.restBodyBytes;
     if (declaredLength(req) > bodyLimit) {
-      tooLarge(res, bodyLimit, cors);
+      refuseBody(req, res, 413, tooLargeMessage(bodyLimit), cors);
       return;
     }
     const down = routes.available();
@@ -201,24 +311,33 @@ export function createGateway(limits: GatewayLimits = DEFAULT_GATEWAY_LIMITS) {
       json(res, 503, { message: `The ${down} is restarting; try again shortly` }, { ...cors, 'retry-after': '1' });
       return;
     }
-    if (isAuth) {
-      for (const [name, value] of Object.entries(cors)) res.setHeader(name, value);
-      const search = queryAt < 0 ? '' : url.slice(queryAt);
-      await routes.auth(req, res, pathname.slice('/auth/v1'.length), new URLSearchParams(search));
-    } else {
-      proxy(req, res, upstream, (pathname.slice('/rest/v1'.length) || '/') + (queryAt < 0 ? '' : url.slice(queryAt)), cors);
-    }
+    const { auth } = routes;
+    const pool = upstream;
+    const search = queryAt < 0 ? '' : url.slice(queryAt);
+    const turn = turns.take(
+      req.socket.remoteAddress ?? '',
+      limits.turnTimeoutMs,
+      () => {
+        if (isRest) {
+          proxy(req, res, pool, (pathname.slice('/rest/v1'.length) || '/') + search, cors);
+          return;
+        }
+        for (const name in cors) res.setHeader(name, cors[name]);
+        authenticate(auth, req, res, pathname.slice('/auth/v1'.length), search).catch(() => failed(res));
+      },
+      () => refuseBody(req, res, 429, BUSY, { ...cors, 'retry-after': '1' }),
+    );
+    // The turn lasts until the answer is out or the client left (a waiting one gives up its place).
+    res.once('close', () => turn.end());
   }
 
-  const server = http.createServer(
-    { headersTimeout: limits.headersTimeoutMs, requestTimeout: 60_000 },
-    (req, res) => {
-      handle(req, res).catch(() => {
-        if (!res.headersSent) json(res, 500, { message: 'Gateway failure' });
-        else res.destroy();
-      });
-    },
-  );
+  const server = http.createServer({ headersTimeout: limits.headersTimeoutMs, requestTimeout: 60_000 }, (req, res) => {
+    try {
+      handle(req, res);
+    } catch {
+      failed(res);
+    }
+  });
   // Clients reuse idle connections; closing them after Node's default 5 s
   // races a busy client's next request ("other side closed").
   server.keepAliveTimeout = 65_000;

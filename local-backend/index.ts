@@ -8,8 +8,9 @@ import { Pool } from 'pg';
 
 import type { AuthRateLimits } from './auth/limits';
 import { createAuthHandler } from './auth/server';
-import { completeFinishedSevas, scheduleCompletion } from './completion';
+import { runMinuteJob, scheduleCompletion } from './completion';
 import { prepareDatabase } from './database';
+import { createDeliverer, type DeliverySettings } from './deliver';
 import { updateEnvFile, writeFileAtomic } from './files';
 import { createGateway, DEFAULT_GATEWAY_LIMITS, type GatewayLimits } from './gateway';
 import { startMailCatcher } from './mail/catcher';
@@ -44,9 +45,18 @@ export interface BackendOptions {
   smtpUrl?: string;
   /** The sender of every mail. Default `Sevas <no-reply@sevas.test>`. */
   mailFrom?: string;
+  /** Count auth rate limits by X-Forwarded-For: only behind a proxy that sets it. Default false. */
+  trustProxy?: boolean;
   /** How the mail queue retries; tests shorten it. */
   mailRetry?: Partial<MailRetry>;
+  /** Where report mail goes: the operator's contact address. Default `privacy@sevas.test`. */
+  operatorEmail?: string;
+  /** How the outbox is delivered; tests shorten it. */
+  delivery?: Partial<DeliverySettings>;
 }
+
+/** The same default as the app's contact address (EXPO_PUBLIC_CONTACT_EMAIL). */
+export const DEFAULT_OPERATOR_EMAIL = 'privacy@sevas.test';
 
 export const DEFAULT_MAIL_FROM = 'Sevas <no-reply@sevas.test>';
 
@@ -177,8 +187,11 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     // The job's failure is reported and never stops the backend.
     const completionFailed = (error: unknown) =>
       console.error(`Completing finished Sevas failed: ${(error instanceof Error ? error.message : String(error)).split('\n')[0]}`);
-    await completeFinishedSevas(pool).catch(completionFailed);
+    await runMinuteJob(pool, 'completion').catch(completionFailed);
     stops.push(scheduleCompletion(pool, completionFailed));
+    await pool.query('update private.platform_settings set operator_email = $1', [options.operatorEmail ?? DEFAULT_OPERATOR_EMAIL]);
+    const deliverer = createDeliverer({ pool, sendMail: mailer.send, from: options.mailFrom ?? DEFAULT_MAIL_FROM, settings: options.delivery });
+    stops.push(() => deliverer.stop());
 
     const postgrest = await startPostgrest({
       dbUri: `postgres://authenticator:${secrets.authenticatorPassword}@127.0.0.1:${postgres.port}/postgres`,
@@ -199,6 +212,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
         accessTokenLifetimeSeconds: options.accessTokenLifetimeSeconds ?? 3600,
         rateLimits: options.authRateLimits,
         refreshReuseIntervalSeconds: options.refreshReuseIntervalSeconds,
+        mailer,
+        trustProxy: options.trustProxy,
       }),
       postgrestPort: postgrest.port,
       available: () => (!postgres.up ? 'database' : !postgrest.up ? 'database API' : undefined),

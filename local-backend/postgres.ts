@@ -108,7 +108,8 @@ export async function startPostgres(options: { dbDir: string; port: number; pass
     const child = spawn(
       path.join(binDir, 'postgres'),
       ['-D', dbDir, '-p', String(port), '-c', 'listen_addresses=127.0.0.1', '-c', 'unix_socket_directories=', '-c', 'max_connections=100'],
-      { ...user, env: cEnv('LC_MESSAGES'), stdio: ['ignore', 'ignore', 'pipe'] },
+      // Its own process group: a Ctrl-C in the terminal reaches only the backend, which stops it in order.
+      { ...user, env: cEnv('LC_MESSAGES'), stdio: ['ignore', 'ignore', 'pipe'], detached: true },
     );
     const ready = new Promise<void>((resolve, reject) => {
       child.stderr?.on('data', (chunk: Buffer) => {

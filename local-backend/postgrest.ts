@@ -65,7 +65,8 @@ export async function startPostgrest(options: {
     PGRST_LOG_LEVEL: 'error',
   };
   const start = (): ChildHandle => {
-    const child = spawn(binary, [], { env: env as NodeJS.ProcessEnv, stdio: ['ignore', 'pipe', 'pipe'] });
+    // Its own process group, so a terminal's Ctrl-C is not mistaken for a crash (the backend stops it).
+    const child = spawn(binary, [], { env: env as NodeJS.ProcessEnv, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
     let output = '';
     const keep = (chunk: Buffer) => {
       output = (output + chunk.toString()).slice(-4000);

@@ -4,14 +4,16 @@ import { StatusBar } from 'expo-status-bar';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { AlertHost } from '@/components/AlertHost';
+import { LoadFailure } from '@/components/LoadFailure';
 import { Palette } from '@/components/theme';
-import { rootView } from '@/shell/gateRules';
+import { NETWORK_FAILURE } from '@/lib/failureMessage';
+import { isOpenRoute, rootView } from '@/shell/gateRules';
 import { useSessionGate } from '@/shell/useSessionGate';
 
 export default function RootLayout() {
   const [fontLoaded] = useFonts({ SpaceMono: require('../assets/fonts/SpaceMono-Regular.ttf') });
   const segments = useSegments();
-  const gate = useSessionGate(segments[0] === '(auth)');
+  const gate = useSessionGate(segments[0] === '(auth)', isOpenRoute(segments));
   const view = rootView(fontLoaded, gate);
   const covered = view !== 'route';
 
@@ -27,8 +29,9 @@ export default function RootLayout() {
         <Slot />
       </View>
       {covered ? (
-        <View style={styles.cover} testID={view === 'busy' ? 'gate-busy' : 'gate-empty'}>
+        <View style={styles.cover} testID={`gate-${view === 'nothing' ? 'empty' : view}`} role={view === 'unreachable' ? 'main' : undefined}>
           {view === 'busy' ? <ActivityIndicator size="large" /> : null}
+          {view === 'unreachable' ? <LoadFailure message={NETWORK_FAILURE} onRetry={gate.retry} /> : null}
         </View>
       ) : (
         <StatusBar style="auto" />

@@ -3,6 +3,7 @@ import { router } from 'expo-router';
 import { FlatList, Pressable, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { LoadFailure } from '@/components/LoadFailure';
 import { Palette } from '@/components/theme';
 import { InboxRow } from '@/features/inbox/InboxRow';
 import { inboxTarget } from '@/features/inbox/inboxTarget';
@@ -49,11 +50,7 @@ export default function InboxScreen() {
 
   const renderBody = () => {
     if (inbox.error !== null) {
-      return (
-        <Text style={styles.error} testID="load-error">
-          {inbox.error}
-        </Text>
-      );
+      return <LoadFailure message={inbox.error} onRetry={() => void inbox.reload()} textStyle={styles.error} />;
     }
     if (inbox.data.length === 0) {
       return <Text style={styles.status}>{inbox.busy ? 'Loading messages...' : 'No messages yet.'}</Text>;

@@ -3,6 +3,8 @@
 // - a simple select through the gateway against PostgREST directly, at 1 and
 //   10 clients (requests per second; each round measures both, in turns, so
 //   neither always goes first into a drifting machine).
+// - a GET's latency from one address while another holds 140 slow bodies and
+//   140 unread 9.6 MB answers, against the same GET with no attack.
 // Load comes from worker threads (lib/http-load.mjs), so the gateway keeps
 // its thread to itself.
 // Run with `npm run bench:backend`.
@@ -10,17 +12,24 @@ import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import { startTestBackend } from '../tests/backend/helpers';
+import { insertSevaRows, sevaRow } from '../tests/fixtureRows';
+import { makeAccount, serviceRest, startTestBackend, type TestBackend } from '../tests/backend/helpers';
+import { largeAnswerPath, type RawClient, slowBody, unreadAnswer } from '../tests/backend/rawClients';
 
 const SECONDS = 3;
 const ROUNDS = 7;
 const SIGN_IN_CLIENTS = 8;
+const ATTACK_ROUNDS = 3;
+const ATTACKER = '127.0.0.3';
+const VICTIM = '127.0.0.2';
 
 interface Load {
   kind: 'select' | 'signIn';
   url: string;
   headers: Record<string, string>;
   body?: string;
+  /** The loopback address the load comes from. */
+  from?: string;
   clients: number;
   seconds: number;
 }
@@ -44,6 +53,31 @@ const median = (values: number[]) => {
   return sorted[Math.floor(sorted.length / 2)] ?? NaN;
 };
 const perSecond = (result: Result) => result.requests / SECONDS;
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** One GET at a time from VICTIM, alone and then while ATTACKER holds slow bodies and unread answers: p50s and worst cases, in ms. */
+async function underAttack(backend: TestBackend, select: Load): Promise<{ idle: number[]; attacked: number[]; worst: number[] }> {
+  const charity = await makeAccount(backend, 'charity', 'Bench Charity');
+  const rows = Array.from({ length: 100 }, (_, i) => sevaRow(charity.id, { description: `${i} `.padEnd(2000, 'x') }));
+  await insertSevaRows(serviceRest(backend), rows);
+  const large = largeAnswerPath(charity.id, 100, 9.6);
+  const figures = { idle: [] as number[], attacked: [] as number[], worst: [] as number[] };
+  const victim = { ...select, clients: 1, from: VICTIM };
+  for (let round = 0; round < ATTACK_ROUNDS; round++) {
+    figures.idle.push(median((await inWorker(victim)).latenciesMs));
+    const attack: RawClient[] = await Promise.all([
+      ...Array.from({ length: 140 }, () => slowBody(backend, ATTACKER, 2000)),
+      ...Array.from({ length: 140 }, () => unreadAnswer(backend, ATTACKER, large)),
+    ]);
+    const during = await inWorker(victim);
+    for (const client of attack) client.socket.destroy();
+    if (during.failures) console.log(`  attack round ${round + 1}: ${during.failures} of ${during.requests} GETs failed`);
+    figures.attacked.push(median(during.latenciesMs));
+    figures.worst.push(Math.max(...during.latenciesMs));
+    await sleep(500); // the gateway notices the closed connections
+  }
+  return figures;
+}
 
 async function main(): Promise<void> {
   const loadBefore = loadavg()[0];
@@ -89,6 +123,8 @@ async function main(): Promise<void> {
       }
     }
 
+    const attack = await underAttack(backend, select(gateway, 1));
+
     const fixed = (n: number, digits = 1) => n.toFixed(digits);
     // On a shared machine the figures drift with its load: say what it was.
     const load = loadavg().map((n) => n.toFixed(1)).join(' ');
@@ -109,6 +145,11 @@ async function main(): Promise<void> {
     // What the extra hop costs one request, from the single client's medians.
     const addedMs = 1000 / median(rates['gateway 1']) - 1000 / median(rates['direct 1']);
     console.log(`  the gateway adds ${fixed(addedMs * 1000, 0)} µs to a request`);
+    console.log(
+      `\nA GET from one address while another holds 140 slow bodies and 140 unread 9.6 MB answers (${ATTACK_ROUNDS} rounds; aim: every answer within 1 s):`,
+    );
+    console.log(`  p50 alone ${fixed(median(attack.idle), 2)} ms, under attack ${fixed(median(attack.attacked), 2)} ms: ratio ${fixed(median(attack.attacked) / median(attack.idle), 2)}x`);
+    console.log(`  slowest answer under attack ${fixed(Math.max(...attack.worst), 0)} ms (per round ${attack.worst.map((ms) => fixed(ms, 0)).join(' ')})`);
   } finally {
     await backend.dispose();
   }

@@ -1,16 +1,19 @@
 import { AppError } from '@/backend/AppError';
 import { auth } from '@/backend/auth';
 import { getDb } from '@/backend/getDb';
-import { failureMessage } from '@/lib/failureMessage';
+import { failureMessage, isServerFailure, UnreachableError } from '@/lib/failureMessage';
+import { TERMS_VERSION } from '@/lib/legal';
 import { log } from '@/lib/log';
 
 import type { Charity, User } from './types';
 
 /**
- * The signed-in account's own profile row. A missing sign-in, a missing row
- * or a backend error goes to the log only; the caller gets nothing.
+ * The signed-in account's own profile row, or nothing when no one is signed
+ * in or the account has no row. Every failure is logged; one where the server
+ * could not be asked (network, 5xx) raises `UnreachableError`, so a screen
+ * never takes a backend that is down for an empty account.
  */
-async function getOwnRow<Row>(table: 'charities' | 'users', errorPrefix: string): Promise<Row | undefined> {
+async function readOwnRow<Row>(table: 'charities' | 'users', errorPrefix: string): Promise<Row | undefined> {
   const db = await getDb(true);
   const {
     data: { user },
@@ -18,29 +21,46 @@ async function getOwnRow<Row>(table: 'charities' | 'users', errorPrefix: string)
   } = await auth.getUser();
   if (userError || !user) {
     log.error('Failed to fetch user:', userError);
+    if (isServerFailure(userError)) throw new UnreachableError();
     return undefined;
   }
-  const { data, error } = await db.from(table).select('*').eq('id', user.id).single<Row>();
+  const { data, error, status } = await db.from(table).select('*').eq('id', user.id).single<Row>();
   if (error) {
     log.error(errorPrefix, error);
+    if (isServerFailure(error, status)) throw new UnreachableError();
     return undefined;
   }
   return data;
 }
 
+/** The signed-in charity's row; raises only when the server could not be asked. */
+export function readOwnCharity(): Promise<Charity | undefined> {
+  return readOwnRow<Charity>('charities', 'Error fetching charity:');
+}
+
+/** The signed-in volunteer's row; raises only when the server could not be asked. */
+export function readOwnUser(): Promise<User | undefined> {
+  return readOwnRow<User>('users', 'Error fetching user:');
+}
+
+/** The signed-in charity's row, or nothing on any failure (already logged). */
 export function getCharity(): Promise<Charity | undefined> {
-  return getOwnRow<Charity>('charities', 'Error fetching charity:');
+  return readOwnCharity().catch(() => undefined);
 }
 
+/** The signed-in volunteer's row, or nothing on any failure (already logged). */
 export function getUser(): Promise<User | undefined> {
-  return getOwnRow<User>('users', 'Error fetching user:');
+  return readOwnUser().catch(() => undefined);
 }
 
-/** Any volunteer's row; a missing row fails with the backend's own error. */
+/**
+ * Any volunteer's row; a missing row fails with the backend's own error, a
+ * read the server could not answer with `UnreachableError`.
+ */
 export async function getUserById(id: string): Promise<User> {
   const db = await getDb(true);
-  const { data, error } = await db.from('users').select('*').eq('id', id).single<User>();
-  if (error) throw error;
+  const { data, error, status } = await db.from('users').select('*').eq('id', id).single<User>();
+  if (error) throw isServerFailure(error, status) ? new UnreachableError() : error;
   return data;
 }
 
@@ -66,9 +86,10 @@ export function signIn(email: string, password: string) {
   return auth.signInWithPassword({ email, password });
 }
 
-/** Creates an auth account carrying its role; the auth client's answer as it is. */
+/** Creates an auth account carrying its role and the terms it accepted now; the auth client's answer as it is. */
 export function createAccount(email: string, password: string, role: 'coordinator' | 'volunteer') {
-  return auth.signUp({ email, password, options: { data: { role } } });
+  const data = { role, terms_version: TERMS_VERSION, terms_accepted_at: new Date().toISOString() };
+  return auth.signUp({ email, password, options: { data } });
 }
 
 export type ProfileInsert = (id: string) => PromiseLike<{ error: { message: string } | null }>;

@@ -2,7 +2,7 @@ import { AppError } from '@/backend/AppError';
 import { getDb } from '@/backend/getDb';
 import { failureMessage } from '@/lib/failureMessage';
 
-import { getCharity } from './accounts';
+import { readOwnCharity } from './accounts';
 import { isAvailable, openTasksLowerBound } from './availability';
 import { compareLatestFirst } from './dateTime';
 import type { Charity, Task, User } from './types';
@@ -35,7 +35,8 @@ function withCharityName(row: Task | null): Task {
 }
 
 async function signedInCharity(): Promise<Charity> {
-  const charity = await getCharity();
+  // A charity the server could not be asked about is not a missing one.
+  const charity = await readOwnCharity();
   if (!charity) throw new AppError('No charity profile found for this account');
   return charity;
 }
@@ -95,10 +96,10 @@ async function linkedTasks(table: 'usersAndTasks' | 'requestedUsersAndTasks', se
   return data ?? [];
 }
 
-/** The Sevas the volunteer is assigned to, past ones included. */
+/** The Sevas the volunteer is assigned to, past ones included; a link to an unreadable Seva is skipped. */
 export async function getUserTasks(userid: string): Promise<Task[]> {
   const links = await linkedTasks('usersAndTasks', LINKED_WITH_CHARITY_NAME, userid);
-  return links.map((link) => withCharityName(link.tasks));
+  return links.flatMap((link) => (link.tasks ? [withCharityName(link.tasks)] : []));
 }
 
 /** The Sevas the volunteer has asked to join; a link to an unreadable Seva is skipped. */

@@ -1,4 +1,5 @@
 import { auth } from '@/backend/auth';
+import { NETWORK_FAILURE } from '@/lib/failureMessage';
 import { type Account, addProfile, signIn, signOut, signUpBare } from '@/tests/fixtures';
 
 import { changePage } from './changePage';
@@ -17,12 +18,12 @@ beforeAll(async () => {
   await addProfile('charity', charity, 'Gate Charity');
 });
 
-let moves: { replace: jest.Mock; hold: jest.Mock };
+let moves: { replace: jest.Mock; hold: jest.Mock; unreachable: jest.Mock };
 let warn: jest.SpyInstance;
 let error: jest.SpyInstance;
 
 beforeEach(() => {
-  moves = { replace: jest.fn(), hold: jest.fn() };
+  moves = { replace: jest.fn(), hold: jest.fn(), unreachable: jest.fn() };
   warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
   error = jest.spyOn(console, 'error').mockImplementation(() => {});
 });
@@ -95,5 +96,22 @@ describe('changePage failures', () => {
     jest.spyOn(auth, 'signOut').mockRejectedValue(new Error('offline'));
     await expect(changePage(moves)).rejects.toThrow('offline');
     expect(moves.replace).not.toHaveBeenCalled();
+  });
+});
+
+describe('changePage offline', () => {
+  it('keeps the stored session, leaves the route and says the server cannot be reached', async () => {
+    await signIn(volunteer);
+    const offline = jest.spyOn(globalThis, 'fetch').mockImplementation(() => Promise.reject(new TypeError('fetch failed')));
+    await changePage(moves);
+    offline.mockRestore();
+    expect(moves.unreachable).toHaveBeenCalledTimes(1);
+    expect(moves.replace).not.toHaveBeenCalled();
+    expect(warn.mock.calls).toEqual([['Cannot reach the server:', NETWORK_FAILURE]]);
+    expect(await signedIn()).not.toBeNull();
+
+    // Back online, the same run finds the workspace.
+    await changePage(moves);
+    expect(moves.replace.mock.calls).toEqual([['/volunteer']]);
   });
 });

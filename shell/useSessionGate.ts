@@ -1,23 +1,42 @@
 import type { Session } from '@supabase/auth-js';
 import { router } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { auth } from '@/backend/auth';
 
 import { changePage, LOGIN_ROUTE } from './changePage';
 import { decide, type GateState, holdSession, initialGateState, needsDecision } from './gateRules';
 
-type Held = Omit<GateState, 'inAuthGroup'>;
+type Held = Omit<GateState, 'inAuthGroup' | 'onOpenRoute'>;
 
 const replace = (path: string) => router.replace(path);
+
+export interface SessionGate extends GateState {
+  /** Decides again, after the server could not be reached. */
+  retry: () => void;
+}
 
 /**
  * Holds the session `auth` announces and moves the person to the route their
  * session and role call for. Returns what the root needs to choose its view.
  */
-export function useSessionGate(inAuthGroup: boolean): GateState {
+export function useSessionGate(inAuthGroup: boolean, onOpenRoute = false): SessionGate {
   const [held, setHeld] = useState<Held>(initialGateState);
-  const state: GateState = { ...held, inAuthGroup };
+  const state: GateState = { ...held, inAuthGroup, onOpenRoute };
+
+  // A run that cannot reach the server says so until a run moves the person on.
+  const runChangePage = useCallback(() => {
+    const moves = {
+      replace: (path: string) => {
+        setHeld((current) => (current.unreachable ? { ...current, unreachable: false } : current));
+        replace(path);
+      },
+      hold: (session: Session) => setHeld((current) => holdSession(current, session)),
+      unreachable: () => setHeld((current) => ({ ...current, unreachable: true })),
+    };
+    // A sign-out that raises at the end of a run leaves the route as it is.
+    changePage(moves).catch(() => undefined);
+  }, []);
 
   useEffect(() => {
     let mounted = true;
@@ -48,14 +67,10 @@ export function useSessionGate(inAuthGroup: boolean): GateState {
     if (!needsDecision(before, state)) return;
     const decision = decide(state);
     if (decision === 'login') replace(LOGIN_ROUTE);
-    else if (decision === 'changePage') {
-      const hold = (session: Session) => setHeld((current) => holdSession(current, session));
-      // A sign-out that raises at the end of a run leaves the route as it is.
-      changePage({ replace, hold }).catch(() => undefined);
-    }
-    // `state` is rebuilt from these three on every render.
+    else if (decision === 'changePage') runChangePage();
+    // `state` is rebuilt from these four on every render.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [held.firstCheckDone, held.sessionChanges, inAuthGroup]);
+  }, [held.firstCheckDone, held.sessionChanges, inAuthGroup, onOpenRoute]);
 
-  return state;
+  return { ...state, retry: runChangePage };
 }

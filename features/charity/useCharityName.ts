@@ -1,10 +1,10 @@
 import { log } from '@/lib/log';
 import { type ScreenLoad, UNCHANGED, useScreenLoad } from '@/lib/useScreenLoad';
-import { getCharity } from '@/services/accounts';
+import { readOwnCharity } from '@/services/accounts';
 
 async function loadCharityName(): Promise<string | typeof UNCHANGED> {
-  // getCharity logs its own failures; a throw here means the same as no record.
-  const charity = await getCharity().catch(() => undefined);
+  // The read logs its own failures; it raises only when the server could not answer.
+  const charity = await readOwnCharity();
   if (charity) return charity.name;
   log.warn('No charity found for this user.');
   return UNCHANGED;

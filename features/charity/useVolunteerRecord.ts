@@ -1,8 +1,8 @@
 import { useCallback } from 'react';
 
-import { failureMessage, failureText } from '@/lib/failureMessage';
+import { failureMessage, failureText, isServerFailure } from '@/lib/failureMessage';
 import { log } from '@/lib/log';
-import { useScreenLoad } from '@/lib/useScreenLoad';
+import { UNCHANGED, useScreenLoad } from '@/lib/useScreenLoad';
 import { getUserById } from '@/services/accounts';
 import { getPastTasks } from '@/services/tasks';
 import type { Task, User } from '@/services/types';
@@ -23,11 +23,20 @@ interface PastOf {
 
 /**
  * The volunteer a charity looks at: the row and the past Sevas, two loads
- * started together on creation and again for a new id.
+ * started together on creation and again for a new id. A missing row is
+ * logged and leaves the page as it was; only a read the server could not
+ * answer becomes `userError`.
  */
 export function useVolunteerRecord(userid: string | undefined) {
   const loadUser = useCallback(async () => {
-    const record = await getUserById(userid ?? '');
+    let record: User;
+    try {
+      record = await getUserById(userid ?? '');
+    } catch (failure) {
+      if (isServerFailure(failure)) throw failure;
+      logUserFailure(failure);
+      return UNCHANGED;
+    }
     log.info('Fetched user:', record);
     return record;
   }, [userid]);
@@ -52,5 +61,12 @@ export function useVolunteerRecord(userid: string | undefined) {
   });
 
   const pastTasks = past.data && past.data.userid === userid ? past.data.tasks : [];
-  return { user: user.data, pastTasks };
+  return {
+    user: user.data,
+    pastTasks,
+    userError: user.error,
+    pastError: past.error,
+    retryUser: user.reload,
+    retryPast: past.reload,
+  };
 }

@@ -1,9 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { TouchableOpacity } from 'react-native';
 
-import { pressedState } from '@/components/pressedState';
 import { Palette } from '@/components/theme';
 import { styles } from '@/styles/volunteer/ExploreCharities.styles';
+
+import { pressedState } from './pressedState';
 
 interface Props {
   charityId: string;

@@ -4,11 +4,13 @@ import type { ReactNode } from 'react';
 import { FlatList, Image, Switch, Text, TouchableOpacity, View } from 'react-native';
 
 import { ChevronPicker, type ChevronPickerLook } from '@/components/ChevronPicker';
-import { pressedState } from '@/components/pressedState';
+import { LoadFailure } from '@/components/LoadFailure';
 import { SearchBox } from '@/components/SearchBox';
 import { Palette } from '@/components/theme';
 import { type Charity, SEVA_TYPES } from '@/services/types';
 import { styles } from '@/styles/volunteer/Dashboard.styles';
+
+import { pressedState } from './pressedState';
 
 /** What the person set in the Home tab's controls. */
 export interface HomeFilterState {
@@ -97,7 +99,8 @@ interface Props {
   onChange: (change: Partial<HomeFilterState>) => void;
   favouriteCharities: Charity[];
   allCharities: Charity[];
-  errorText: string | null;
+  /** The failed load, if any, with the way to run it again. */
+  failure: { message: string; onRetry: () => void } | null;
   /** Drawn at the greeting's end, e.g. the inbox bell. */
   greetingAside?: ReactNode;
 }
@@ -109,7 +112,7 @@ export function HomeControls({
   onChange,
   favouriteCharities,
   allCharities,
-  errorText,
+  failure,
   greetingAside,
 }: Props) {
   const { search, favouritesOnly, pickerCharity, typeFilter, chipCharity } = filters;
@@ -162,7 +165,7 @@ export function HomeControls({
         />
       ) : null}
 
-      {errorText !== null ? <Text style={styles.error}>{errorText}</Text> : null}
+      {failure !== null ? <LoadFailure message={failure.message} onRetry={failure.onRetry} textStyle={styles.error} /> : null}
 
       <Text style={styles.filterLabel}>Filter by:</Text>
       <View style={styles.pickers}>

@@ -39,7 +39,7 @@ test('the Home pickers and switch are named by their visible labels', async () =
       onChange={onChange}
       favouriteCharities={[{ id: 'c1', name: 'Harbour Aid' }]}
       allCharities={[]}
-      errorText={null}
+      failure={null}
     />,
   );
   expect(screen.getByLabelText('Charity')).toBe(screen.getByTestId('charity-picker'));

@@ -21,6 +21,8 @@ async function loadExplore(): Promise<ExploreData> {
 export interface ExploreCharities extends Omit<ScreenLoad<ExploreData>, 'setData'> {
   /** Shows a heart as set or cleared once the backend has taken the change. */
   showFavourite: (charityId: string, favourite: boolean) => void;
+  /** Takes a charity the volunteer hid off the list. */
+  dropCharity: (charityId: string) => void;
 }
 
 /** Explore's charities and the volunteer's hearts: two queries together, once per creation. */
@@ -34,5 +36,10 @@ export function useExploreCharities(): ExploreCharities {
       })),
     [setData],
   );
-  return { data, busy, error, reload, showFavourite };
+  const dropCharity = useCallback(
+    (charityId: string) =>
+      setData(({ charities, favouriteIds }) => ({ charities: charities.filter((c) => c.id !== charityId), favouriteIds })),
+    [setData],
+  );
+  return { data, busy, error, reload, showFavourite, dropCharity };
 }

@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 
 import { log } from '@/lib/log';
 import { type ScreenLoad, UNCHANGED, useScreenLoad } from '@/lib/useScreenLoad';
-import { getUser } from '@/services/accounts';
+import { readOwnUser } from '@/services/accounts';
 import { getUserTasks } from '@/services/tasks';
 import type { Task } from '@/services/types';
 
@@ -33,7 +33,7 @@ export interface JoinedSevas extends ScreenLoad<Task[]> {
 export function useJoinedSevas(onLoaded?: (joined: Task[]) => void): JoinedSevas {
   const [volunteerId, setVolunteerId] = useState<string | null>(null);
   const load = useCallback(async () => {
-    const user = await getUser();
+    const user = await readOwnUser();
     if (!user) return UNCHANGED;
     setVolunteerId(user.id);
     return readJoinedSevas(user.id);

@@ -2,16 +2,17 @@ import { useCallback } from 'react';
 
 import { log } from '@/lib/log';
 import { type ScreenLoad, useScreenLoad } from '@/lib/useScreenLoad';
-import { getUser } from '@/services/accounts';
+import { readOwnUser } from '@/services/accounts';
 import type { User } from '@/services/types';
 
 /**
  * The signed-in volunteer's own row, read afresh by each screen that asks,
- * once on its creation. A missing row (or a failed read) logs `missingWarning`.
+ * once on its creation. A missing row logs `missingWarning`; a read the
+ * server could not answer is an `error`, so it never looks like an empty account.
  */
 export function useOwnVolunteer(missingWarning: string): Omit<ScreenLoad<User | undefined>, 'setData'> {
   const load = useCallback(async () => {
-    const user = await getUser().catch(() => undefined);
+    const user = await readOwnUser();
     if (!user) log.warn(missingWarning);
     return user;
   }, [missingWarning]);

@@ -30,6 +30,8 @@ export function userJson(user: UserRow) {
     created_at: iso(user.created_at),
     updated_at: iso(user.updated_at),
     is_anonymous: false,
+    // An email change waiting for the new address's code.
+    ...(user.email_change ? { new_email: user.email_change } : {}),
   };
 }
 

@@ -8,6 +8,8 @@ export interface UserRow {
   email: string;
   encrypted_password: string;
   email_confirmed_at: Date | null;
+  /** A new email waiting for its code, or ''. */
+  email_change: string | null;
   last_sign_in_at: Date | null;
   raw_app_meta_data: Record<string, unknown>;
   raw_user_meta_data: Record<string, unknown>;
@@ -21,7 +23,7 @@ export interface IssuedSession {
 }
 
 const USER_COLUMNS =
-  'id, email, encrypted_password, email_confirmed_at, last_sign_in_at, raw_app_meta_data, raw_user_meta_data, created_at, updated_at';
+  'id, email, encrypted_password, email_confirmed_at, email_change, last_sign_in_at, raw_app_meta_data, raw_user_meta_data, created_at, updated_at';
 
 const hashOf = (token: string) => createHash('sha256').update(token).digest('hex');
 const newRefreshToken = () => randomBytes(24).toString('base64url');
@@ -38,25 +40,97 @@ export async function findUserById(pool: Pool, id: string): Promise<UserRow | un
   return rows[0];
 }
 
-/** The new user, or undefined when the email is taken. */
+export const EMAIL_TAKEN = Symbol('email taken');
+
+/** The first row of a write that may hit the unique email, or EMAIL_TAKEN. */
+async function unlessEmailTaken(query: Promise<{ rows: UserRow[] }>): Promise<UserRow | undefined | typeof EMAIL_TAKEN> {
+  try {
+    return (await query).rows[0];
+  } catch (error) {
+    if ((error as { code?: string }).code === '23505') return EMAIL_TAKEN;
+    throw error;
+  }
+}
+
+/** The new user, or EMAIL_TAKEN. */
 export async function createUser(
   pool: Pool,
-  user: { email: string; passwordHash: string; metadata: Record<string, unknown>; confirmed: boolean },
-): Promise<UserRow | undefined> {
-  try {
-    const { rows } = await pool.query<UserRow>(
+  user: {
+    email: string;
+    passwordHash: string;
+    metadata: Record<string, unknown>;
+    confirmed: boolean;
+    appMetadata?: Record<string, unknown>;
+  },
+): Promise<UserRow | typeof EMAIL_TAKEN> {
+  const created = await unlessEmailTaken(
+    pool.query<UserRow>(
       `insert into auth.users (id, aud, role, email, encrypted_password, email_confirmed_at, confirmation_sent_at,
          raw_app_meta_data, raw_user_meta_data)
        values ($1, 'authenticated', 'authenticated', $2, $3, case when $4 then now() end, now(),
-         '{"provider":"email","providers":["email"]}', $5)
+         $6::jsonb || '{"provider":"email","providers":["email"]}', $5)
        returning ${USER_COLUMNS}`,
-      [randomUUID(), user.email, user.passwordHash, user.confirmed, JSON.stringify(user.metadata)],
-    );
-    return rows[0];
-  } catch (error) {
-    if ((error as { code?: string }).code === '23505') return undefined;
-    throw error;
-  }
+      [randomUUID(), user.email, user.passwordHash, user.confirmed, JSON.stringify(user.metadata), JSON.stringify(user.appMetadata ?? {})],
+    ),
+  );
+  if (!created) throw new Error('inserting a user returned no row');
+  return created;
+}
+
+export interface UserChanges {
+  email?: string;
+  passwordHash?: string;
+  /** true sets the confirmation time if none is set; false clears it. */
+  confirmed?: boolean;
+  /** '' when none is waiting. */
+  emailChange?: string;
+  metadata?: Record<string, unknown>;
+  appMetadata?: Record<string, unknown>;
+}
+
+/** The changed user; undefined when there is no such user; EMAIL_TAKEN when the new email is someone else's. */
+export function updateUser(pool: Pool, id: string, changes: UserChanges): Promise<UserRow | undefined | typeof EMAIL_TAKEN> {
+  return unlessEmailTaken(
+    pool.query<UserRow>(
+      `update auth.users set
+         email = coalesce($2, email),
+         encrypted_password = coalesce($3, encrypted_password),
+         email_confirmed_at = case when $4::boolean then coalesce(email_confirmed_at, now())
+                                   when not $4::boolean then null else email_confirmed_at end,
+         email_change = coalesce($5, email_change),
+         raw_user_meta_data = coalesce($6::jsonb, raw_user_meta_data),
+         raw_app_meta_data = coalesce($7::jsonb, raw_app_meta_data),
+         updated_at = now()
+       where id = $1
+       returning ${USER_COLUMNS}`,
+      [
+        id,
+        changes.email ?? null,
+        changes.passwordHash ?? null,
+        changes.confirmed ?? null,
+        changes.emailChange ?? null,
+        changes.metadata ? JSON.stringify(changes.metadata) : null,
+        changes.appMetadata ? JSON.stringify(changes.appMetadata) : null,
+      ],
+    ),
+  );
+}
+
+export async function deleteUser(pool: Pool, id: string): Promise<boolean> {
+  const { rowCount } = await pool.query('delete from auth.users where id = $1', [id]);
+  return Boolean(rowCount);
+}
+
+/** One page of users, oldest first, and how many there are in all. */
+export async function listUsers(pool: Pool, page: number, perPage: number): Promise<{ users: UserRow[]; total: number }> {
+  const [list, count] = await Promise.all([
+    pool.query<UserRow>(`select ${USER_COLUMNS} from auth.users order by created_at, id limit $1 offset $2`, [
+      perPage,
+      (page - 1) * perPage,
+    ]),
+    pool.query<{ total: string }>('select count(*) as total from auth.users'),
+  ]);
+  return { users: list.rows, total: Number(count.rows[0]?.total ?? 0) };
 }
 
 export async function recordSignIn(pool: Pool, userId: string): Promise<UserRow | undefined> {
@@ -67,15 +141,31 @@ export async function recordSignIn(pool: Pool, userId: string): Promise<UserRow 
   return rows[0];
 }
 
-export async function createSession(pool: Pool, userId: string): Promise<IssuedSession> {
+/** A new session; `recovered` when it began with a password-recovery code. */
+export async function createSession(pool: Pool, userId: string, recovered = false): Promise<IssuedSession> {
   const sessionId = randomUUID();
   const refreshToken = newRefreshToken();
   await pool.query(
-    `with session as (insert into auth.sessions (id, user_id) values ($1, $2) returning id)
+    `with session as (insert into auth.sessions (id, user_id, recovered_at) values ($1, $2, case when $4 then now() end) returning id)
      insert into auth.refresh_tokens (token_hash, session_id) select $3, id from session`,
-    [sessionId, userId, hashOf(refreshToken)],
+    [sessionId, userId, hashOf(refreshToken), recovered],
   );
   return { sessionId, refreshToken };
+}
+
+/** Whether the session began with a recovery code within the last `seconds`. */
+export async function recoveredWithin(pool: Pool, sessionId: string, seconds: number): Promise<boolean> {
+  const { rowCount } = await pool.query(
+    'select 1 from auth.sessions where id = $1 and recovered_at > now() - make_interval(secs => $2)',
+    [sessionId, seconds],
+  );
+  return Boolean(rowCount);
+}
+
+/** After a password change: the other sessions end, and this one's recovery allowance is spent. */
+export async function keepOnlySession(pool: Pool, userId: string, sessionId: string): Promise<void> {
+  await pool.query('delete from auth.sessions where user_id = $1 and id is distinct from $2::uuid', [userId, sessionId || null]);
+  await pool.query('update auth.sessions set recovered_at = null where id = $1::uuid', [sessionId || null]);
 }
 
 export type Rotation =

@@ -4,8 +4,10 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Palette } from '@/components/theme';
+import { AccountOwnershipSections } from '@/features/account/AccountOwnershipSections';
 import { ChangeEmailSection } from '@/features/account/ChangeEmailSection';
 import { ChangePasswordSection } from '@/features/account/ChangePasswordSection';
+import { SafetySection } from '@/features/account/SafetySection';
 import { SignOutEverywhereSection } from '@/features/account/SignOutEverywhereSection';
 import { useWorkspaceFonts } from '@/lib/useWorkspaceFonts';
 import { styles } from '@/styles/account/AccountScreen.styles';
@@ -30,6 +32,8 @@ export default function AccountScreen() {
         <ChangePasswordSection />
         <ChangeEmailSection />
         <SignOutEverywhereSection />
+        <AccountOwnershipSections />
+        <SafetySection />
       </ScrollView>
     </SafeAreaView>
   );

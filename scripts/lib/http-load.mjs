@@ -17,6 +17,7 @@ const once = () =>
         port: target.port,
         path: target.pathname + target.search,
         agent,
+        localAddress: load.from,
         headers: load.headers,
         method: load.body ? 'POST' : 'GET',
       },

@@ -52,10 +52,28 @@ export async function exportApp({ appDir = root, platform, backendUrl, anonKey, 
         },
       },
     );
+    if (platform === 'web' && appDir === root) preloadStartupFont(outputDir);
   } finally {
     // One-off settings (a test run's backend) leave no cache behind.
     if (dropCache) fs.rmSync(cacheRoot, { recursive: true, force: true });
   }
+}
+
+/**
+ * The root layout waits for this face before it shows anything: the page
+ * fetches it with the HTML instead of after the script has run. Only the
+ * export knows the file's hashed name (the dev server serves it elsewhere),
+ * so the link goes in here rather than in public/index.html.
+ */
+function preloadStartupFont(outputDir) {
+  const fontsDir = path.join(outputDir, 'assets', 'assets', 'fonts');
+  const font = fs.readdirSync(fontsDir).find((name) => /^SpaceMono-Regular\.[0-9a-f]+\.ttf$/.test(name));
+  if (!font) throw new Error(`No SpaceMono-Regular font in ${fontsDir}`);
+  const link = `<link rel="preload" href="/assets/assets/fonts/${font}" as="font" type="font/ttf" crossorigin />`;
+  const indexFile = path.join(outputDir, 'index.html');
+  const html = fs.readFileSync(indexFile, 'utf8');
+  if (!html.includes('</title>')) throw new Error(`No <title> in ${indexFile}`);
+  fs.writeFileSync(indexFile, html.replace('</title>', `</title>${link}`));
 }
 
 export function buildWeb(options) {

@@ -26,4 +26,8 @@ export const styles = StyleSheet.create({
   button: { backgroundColor: Palette.ink, borderRadius: 10, paddingVertical: 12, alignItems: 'center' },
   destructiveButton: { backgroundColor: Palette.destructive },
   buttonText: { fontFamily: Fonts.bold, fontSize: 16, color: Palette.surface },
+  listRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  listName: { flex: 1 },
+  smallButton: { backgroundColor: Palette.ink, borderRadius: 10, paddingVertical: 8, paddingHorizontal: 12 },
+  failure: { color: Palette.destructive },
 });

@@ -27,4 +27,7 @@ export const styles = StyleSheet.create({
   },
   statLabel: { fontFamily: Fonts.regular, fontSize: 13, color: Palette.ink, textAlign: 'center' },
   statValue: { fontFamily: Fonts.bold, fontSize: 20, color: Palette.ink },
+  safetyRow: { flexDirection: 'row', justifyContent: 'center', gap: 24, marginTop: 24 },
+  safetyButton: { paddingVertical: 10, paddingHorizontal: 12 },
+  safetyText: { fontFamily: Fonts.regular, fontSize: 15, color: Palette.destructive, textDecorationLine: 'underline' },
 });

@@ -34,6 +34,9 @@ export const styles = StyleSheet.create({
   name: { fontFamily: Fonts.bold, fontWeight: 'bold', fontSize: 18, color: Palette.ink, marginBottom: 4 },
   description: { fontFamily: Fonts.regular, fontSize: 14, color: Palette.ink },
   category: { fontFamily: Fonts.regular, fontStyle: 'italic', fontSize: 13, color: Palette.green, marginTop: 6 },
+  cardActions: { flexDirection: 'row', gap: 16, marginTop: 10 },
+  cardAction: { paddingVertical: 6 },
+  cardActionText: { fontFamily: Fonts.regular, fontSize: 14, color: Palette.destructive, textDecorationLine: 'underline' },
   empty: { fontFamily: Fonts.regular, fontSize: 15, color: Palette.ink, textAlign: 'center', marginTop: 24 },
 });
 

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Children, isValidElement } from 'react';
 import { TextInput } from 'react-native';
 
+import { Palette } from '@/components/theme';
 import CharitySignUp from '@/routes/(auth)/signupCharity';
 import VolunteerSignUp from '@/routes/(auth)/signupVolunteer';
 
@@ -28,7 +29,7 @@ describe('sign-up forms', () => {
     // The chevron's icon font loads after the first draw; let it land inside act.
     await act(async () => {});
     screen.getByText('Gender *');
-    expect(screen.getByText('*').props.style).toMatchObject({ color: 'red' });
+    expect(screen.getByText('*').props.style).toMatchObject({ color: Palette.alarm });
     const picker = screen.UNSAFE_getByType(Picker);
     const rows = Children.toArray(picker.props.children)
       .filter(isValidElement<{ label: string; value: string }>)

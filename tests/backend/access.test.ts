@@ -305,7 +305,7 @@ const cases: Case[] = [
     name: 'a volunteer asks to join',
     actor: 'V1',
     allowed: true,
-    seva: freshSeva,
+    seva: () => insertSeva(backend, C1.id, { request_to_join: true }),
     act: (d, s) => d.from('requestedUsersAndTasks').insert([{ userid: V1.id, taskid: s.taskid }]),
     happened: (s) => exists('requestedUsersAndTasks', { userid: V1.id, taskid: s.taskid }),
   },

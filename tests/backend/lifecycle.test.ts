@@ -28,6 +28,8 @@ const partPids = (dir: string) => ({
   postgres: readPid(path.join(dir, 'db', 'postmaster.pid')),
   postgrest: readPid(path.join(dir, 'postgrest.pid')),
 });
+// The fifth field of /proc/<pid>/stat, after the parenthesised command name.
+const processGroup = (pid: number) => Number(fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')[2]);
 const refused = (url: string) =>
   fetch(url).then(
     () => false,
@@ -42,11 +44,15 @@ async function waitForFile(file: string, child: ChildProcess): Promise<void> {
   }
 }
 
-/** The CLI as one process (no tsx wrapper), so a kill reaches the process that owns the parts. */
+/**
+ * The CLI as one process (no tsx wrapper), so a kill reaches the process that
+ * owns the parts; in a process group of its own, as a terminal starts it.
+ */
 function cli(dir: string): ChildProcess & { output: () => string } {
   const child = spawn(process.execPath, ['--import', 'tsx', 'local-backend/cli.ts', '--port', '0', '--data', dir, '--no-env-file'], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
   });
   let output = '';
   child.stdout.on('data', (chunk) => (output += chunk));
@@ -68,6 +74,8 @@ describe('start and stop', () => {
       url: backend.url,
       anonKey: backend.anonKey,
       serviceRoleKey: backend.serviceRoleKey,
+      mailDir: backend.mailDir,
+      smtpUrl: backend.smtpUrl,
     });
     assert.equal(mode(info), 0o600);
     assert.equal(mode(path.join(dir, 'secrets.json')), 0o600);
@@ -147,6 +155,21 @@ describe('the CLI', () => {
     assert.equal(child.output().includes(password), false);
     const { jwtSecret } = JSON.parse(fs.readFileSync(path.join(dir, 'secrets.json'), 'utf8'));
     assert.equal(child.output().includes(jwtSecret), false);
+  });
+
+  it('a Ctrl-C, which the terminal sends to its whole process group, stops every part with exit 0 and reports no crash', async () => {
+    const dir = dataDir();
+    const child = cli(dir);
+    await waitForFile(path.join(dir, 'backend.json'), child);
+    const pids = partPids(dir);
+    // Left to the terminal, the parts would get the signal too and could exit before the backend asks them to.
+    assert.notEqual(processGroup(pids.postgres!), child.pid);
+    assert.notEqual(processGroup(pids.postgrest!), child.pid);
+    process.kill(-child.pid!, 'SIGINT');
+    assert.equal(await exitOf(child), 0);
+    assert.equal(isAlive(pids.postgres!), false);
+    assert.equal(isAlive(pids.postgrest!), false);
+    assert.doesNotMatch(child.output(), /unexpectedly|restart/i);
   });
 
   it('after a killed run, the next start stops the orphans and comes up on the same data', async () => {

@@ -10,7 +10,7 @@ import { after, before, describe, it } from 'node:test';
 import { startBackendProcess } from '../../scripts/lib/backend-process.cjs';
 import { type MailCatcher, startMailCatcher } from '../../local-backend/mail/catcher';
 import { createMailer, type Mailer } from '../../local-backend/mail/mailer';
-import { startTestBackend, type TestBackend, tempDataDir, uniqueEmail } from './helpers';
+import { authClient, signUp, startTestBackend, type TestBackend, tempDataDir, uniqueEmail } from './helpers';
 import { mailMark, readMailbox, waitForCode, waitForMail } from './mailbox';
 
 const root = path.resolve(__dirname, '..', '..');
@@ -165,5 +165,33 @@ describe('the backend command', () => {
     assert.equal(backend.smtpUrl, outside.url);
     assert.equal(backend.mailDir, path.join(backend.dataDir, 'mail'));
     assert.match(backend.output(), new RegExp(`mail +127\\.0\\.0\\.1:${outside.port}\\n`));
+  });
+});
+
+describe('a reset code while the SMTP server is away', () => {
+  it('answers at once, and the code arrives once the server is back, and still works', async () => {
+    const dir = mailFolder();
+    const probe = await startMailCatcher({ dir, port: 0 });
+    await probe.stop();
+    const backend = await startTestBackend({
+      smtpUrl: `smtp://127.0.0.1:${probe.port}`,
+      mailRetry: { firstDelayMs: 50, maxDelayMs: 200, timeoutMs: 2000 },
+    });
+    closers.push(() => backend.dispose());
+    const account = await signUp(backend, 'volunteer');
+
+    const started = performance.now();
+    const { error } = await authClient(backend).resetPasswordForEmail(account.email);
+    assert.equal(error, null);
+    assert.ok(performance.now() - started < 500, 'the request does not wait for the mail server');
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    assert.deepEqual(await readMailbox(dir), []);
+
+    await catcher(dir, probe.port);
+    const code = await waitForCode(dir, account.email, { timeoutMs: 5000 });
+    const verified = await authClient(backend).verifyOtp({ email: account.email, token: code, type: 'recovery' });
+    assert.equal(verified.error, null);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    assert.equal((await readMailbox(dir)).length, 1, 'sent once');
   });
 });

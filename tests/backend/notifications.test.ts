@@ -58,6 +58,8 @@ const addLink = (by: Account, userid: string, taskid: number) =>
   must(by.db.from('usersAndTasks').insert([{ userid, taskid }]));
 const dropLink = (by: Account, userid: string, taskid: number) =>
   must(by.db.from('usersAndTasks').delete().eq('userid', userid).eq('taskid', taskid));
+const readNotices = (by: Account, taskid: number) =>
+  must(by.db.from('notifications').update({ read_at: new Date().toISOString() }).eq('taskid', taskid));
 
 describe('participation notices', () => {
   const cases: {
@@ -98,10 +100,11 @@ describe('participation notices', () => {
       ],
     },
     {
-      why: 'the volunteer withdraws: no rejection',
+      why: 'the volunteer withdraws an ask the charity has read: no rejection',
       requestToJoin: true,
       act: async (t) => {
         await ask(volunteer, t);
+        await readNotices(charity, t);
         await dropRequest(volunteer, volunteer.id, t);
       },
       expected: [
@@ -162,6 +165,7 @@ describe('participation notices', () => {
   it('an accept refused because the request was withdrawn leaves only the withdrawal', async () => {
     const seva = await insertSeva(backend, charity.id, { request_to_join: true });
     await ask(volunteer, seva.taskid);
+    await readNotices(charity, seva.taskid);
     await dropRequest(volunteer, volunteer.id, seva.taskid);
     const { error } = await charity.db.from('usersAndTasks').insert([{ userid: volunteer.id, taskid: seva.taskid }]);
     assert.ok(error);

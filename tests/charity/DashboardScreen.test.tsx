@@ -1,7 +1,9 @@
 import { router } from 'expo-router';
+import { StyleSheet } from 'react-native';
 import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { formatDateTime } from '@/components/formatDateTime';
+import { Palette } from '@/components/theme';
 import DashboardScreen from '@/routes/charity/(tabs)/Sevas';
 import {
   type Account,
@@ -135,7 +137,7 @@ describe('charity DashboardScreen', () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
     const view = show(routes, { initialUrl: '/charity/Sevas' });
     const error = await screen.findByTestId('load-error');
-    expect(error.props.style).toMatchObject({ color: 'red' });
+    expect(StyleSheet.flatten(error.props.style)).toMatchObject({ color: Palette.alarm });
     expect(console.error).toHaveBeenCalledWith('Failed to load Sevas:', error.props.children);
 
     fireEvent.press(screen.getByText('+ Add Seva'));

@@ -26,11 +26,6 @@ export const FIXED_PAIRS: readonly { fg: string; bg: string; where: string }[] =
   { fg: '#2e9c57', bg: '#ffffff', where: 'green titles and labels on white cards and sheets (3.49:1)' },
   { fg: '#ffffff', bg: '#2e9c57', where: 'white text on the green join and request buttons (3.49:1)' },
   { fg: '#ffffff', bg: '#ef4444', where: 'white text on the leave and withdraw buttons (3.76:1)' },
-  { fg: '#ffffff', bg: '#ff0000', where: 'white text on the red Reject button (3.99:1)' },
-  { fg: '#ff0000', bg: '#f5f8cc', where: 'red inline error text on the page (3.65:1)' },
-  // The tab bars keep the toolkit's own colours.
-  { fg: '#8e8e8f', bg: '#ffffff', where: 'inactive tab labels (3.27:1)' },
-  { fg: '#007aff', bg: '#ffffff', where: 'active tab labels (4.01:1)' },
 ];
 
 const BLOCKING = new Set(['critical', 'serious']);

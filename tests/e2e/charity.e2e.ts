@@ -472,7 +472,7 @@ describe('charity workspace', () => {
     const loadError = shown(page.getByTestId('load-error'));
     await loadError.waitFor({ timeout: TIMEOUT });
     assert.ok(((await loadError.textContent()) ?? '').length > 0, 'a load error message is shown');
-    assert.equal(await loadError.evaluate((node) => getComputedStyle(node).color), 'rgb(255, 0, 0)');
+    assert.equal(await loadError.evaluate((node) => getComputedStyle(node).color), 'rgb(208, 0, 0)', 'the red of the alarm colour');
     assert.equal(await page.getByText('Loading Sevas...').locator('visible=true').count(), 0);
     await expectAccessible(page, 'charity Sevas, load error');
 

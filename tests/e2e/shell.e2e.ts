@@ -13,6 +13,7 @@ import {
   makeAccount,
   open,
   readAlert,
+  restoreBackend,
   uniqueEmail,
   phonePagesPerTest,
 } from './harness';
@@ -238,6 +239,27 @@ describe('a signed-in person', () => {
     assert.ok(saved?.includes(account.id));
 
     await page.reload();
+    await waitForPath(page, '/volunteer');
+    await expectTabs(page, ['Home', 'My Sevas']);
+  });
+
+  it('reloading offline keeps the session and says the server cannot be reached; "Try again" online opens the workspace', async () => {
+    const page = await phone();
+    const account = await makeAccount('volunteer', { name: 'Offline Reload Volunteer' });
+    await login(page, account);
+    await waitForPath(page, '/volunteer');
+
+    await cutBackend(page);
+    await page.reload();
+    const failure = page.getByTestId('gate-unreachable');
+    await failure.getByText('Cannot reach the server. Check your connection and try again.').waitFor();
+    await expectAccessible(page, 'start-up without the server');
+    assert.equal(await page.getByPlaceholder('Email').isVisible(), false, 'no login form for a signed-in person');
+    const saved = await page.evaluate(() => window.localStorage.getItem('supabase.auth.token'));
+    assert.ok(saved?.includes(account.id), 'the stored session stays');
+
+    await restoreBackend(page);
+    await failure.getByRole('button', { name: 'Try again' }).click();
     await waitForPath(page, '/volunteer');
     await expectTabs(page, ['Home', 'My Sevas']);
   });

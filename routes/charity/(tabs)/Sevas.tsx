@@ -3,6 +3,7 @@ import { useCallback, useState } from 'react';
 import { FlatList, Pressable, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { LoadFailure } from '@/components/LoadFailure';
 import { SearchBox } from '@/components/SearchBox';
 import { filterByTitle } from '@/features/charity/charityDashboard';
 import { CharitySevaRow } from '@/features/charity/CharitySevaRow';
@@ -76,11 +77,7 @@ export default function DashboardScreen() {
   const renderBody = () => {
     if (sevas.busy) return <Text style={styles.status}>Loading Sevas...</Text>;
     if (sevas.error !== null) {
-      return (
-        <Text style={styles.error} testID="load-error">
-          {sevas.error}
-        </Text>
-      );
+      return <LoadFailure message={sevas.error} onRetry={() => void sevas.reload()} textStyle={styles.error} />;
     }
     return (
       <FlatList

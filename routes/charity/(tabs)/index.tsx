@@ -2,6 +2,7 @@ import { router } from 'expo-router';
 import { Image, Pressable, Text, View } from 'react-native';
 
 import { HelloWave } from '@/components/HelloWave';
+import { LoadFailure } from '@/components/LoadFailure';
 import { ParallaxScrollView } from '@/components/ParallaxScrollView';
 import { Palette } from '@/components/theme';
 import { ThemedText } from '@/components/ThemedText';
@@ -14,7 +15,7 @@ import { styles } from '@/styles/charity/HomeScreen.styles';
 
 export default function HomeScreen() {
   useWorkspaceFonts();
-  const { data: name } = useCharityName();
+  const { data: name, error, reload } = useCharityName();
   // After the greeting's lookup, so its request goes first.
   const unread = useUnreadCount();
 
@@ -31,9 +32,14 @@ export default function HomeScreen() {
       >
         <View style={styles.titleContainer}>
           <View style={styles.greetingRow}>
-            <ThemedText type="title" style={styles.greeting} role="heading" aria-level={1}>
-              {`Hello ${name ?? ''} !`}
-            </ThemedText>
+            {error !== null ? (
+              // Not "Hello !": a name that could not be read is not an empty one.
+              <LoadFailure message={error} onRetry={() => void reload()} />
+            ) : (
+              <ThemedText type="title" style={styles.greeting} role="heading" aria-level={1}>
+                {`Hello ${name ?? ''} !`}
+              </ThemedText>
+            )}
             <InboxBell unread={unread.data} />
           </View>
           {/* The waving hand is decoration. */}

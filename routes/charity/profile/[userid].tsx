@@ -1,14 +1,18 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useLocalSearchParams } from 'expo-router';
-import { Pressable, ScrollView, Text, View } from 'react-native';
+import { useState } from 'react';
+import { Pressable, ScrollView, Text, TouchableOpacity, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { LoadFailure } from '@/components/LoadFailure';
 import { PastSevaCard } from '@/components/PastSevaCard';
+import { ReportDialog } from '@/components/ReportDialog';
 import { figureText, hoursVolunteered } from '@/components/profileFigures';
 import { StatBox, type StatBoxLook } from '@/components/StatBox';
 import { Palette } from '@/components/theme';
 import { ViewBio } from '@/components/ViewBio';
 import { BackToSevasButton } from '@/features/charity/BackToSevasButton';
+import { useBlockVolunteer } from '@/features/charity/useBlockVolunteer';
 import { useVolunteerRecord } from '@/features/charity/useVolunteerRecord';
 import { useWorkspaceFonts } from '@/lib/useWorkspaceFonts';
 import { styles } from '@/styles/charity/ProfileScreen.styles';
@@ -19,7 +23,9 @@ export default function ProfileScreen() {
   useWorkspaceFonts();
   const params = useLocalSearchParams<{ userid?: string | string[] }>();
   const userid = Array.isArray(params.userid) ? params.userid[0] : params.userid;
-  const { user, pastTasks } = useVolunteerRecord(userid);
+  const { user, pastTasks, userError, pastError, retryUser, retryPast } = useVolunteerRecord(userid);
+  const [reporting, setReporting] = useState(false);
+  const askToBlock = useBlockVolunteer(userid, user?.name);
 
   return (
     <SafeAreaView style={styles.safeArea} role="main">
@@ -47,11 +53,17 @@ export default function ProfileScreen() {
               <PastSevaCard key={task.taskid === undefined ? `past-${index}` : String(task.taskid)} task={task} />
             ))}
           </ScrollView>
+        ) : pastError !== null ? (
+          <LoadFailure message={pastError} onRetry={() => void retryPast()} />
         ) : (
           <Text style={styles.empty}>No past Sevas found.</Text>
         )}
 
-        <ViewBio bio={user?.bio ?? ''} />
+        {userError !== null ? (
+          <LoadFailure message={userError} onRetry={() => void retryUser()} testID="volunteer-load-error" />
+        ) : (
+          <ViewBio bio={user?.bio ?? ''} />
+        )}
 
         <View style={styles.stats}>
           <Text style={styles.statsTitle}>Stats</Text>
@@ -73,7 +85,23 @@ export default function ProfileScreen() {
             <StatBox look={STAT} icon="emoji-events" label="Achievements" value="3" valueTestID="Achievements value" />
           </View>
         </View>
+
+        {userid ? (
+          <View style={styles.safetyRow}>
+            <TouchableOpacity style={styles.safetyButton} accessibilityRole="button" onPress={() => setReporting(true)}>
+              <Text style={styles.safetyText}>Report</Text>
+            </TouchableOpacity>
+            <TouchableOpacity style={styles.safetyButton} accessibilityRole="button" onPress={askToBlock}>
+              <Text style={styles.safetyText}>Block</Text>
+            </TouchableOpacity>
+          </View>
+        ) : null}
       </ScrollView>
+      <ReportDialog
+        subject={reporting && userid ? { kind: 'volunteer', id: userid } : null}
+        subjectName={user?.name ?? ''}
+        onClose={() => setReporting(false)}
+      />
     </SafeAreaView>
   );
 }

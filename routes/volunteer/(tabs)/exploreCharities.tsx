@@ -1,19 +1,22 @@
 import { useMemo, useState } from 'react';
-import { ActivityIndicator, FlatList, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Text, TouchableOpacity, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { EmojiLine } from '@/components/EmojiLine';
+import { LoadFailure } from '@/components/LoadFailure';
+import { ReportDialog } from '@/components/ReportDialog';
 import { SearchBox } from '@/components/SearchBox';
 import { Palette } from '@/components/theme';
 import { filterCharities } from '@/features/volunteer/charitySearch';
 import { FavouriteHeart } from '@/features/volunteer/FavouriteHeart';
 import { useExploreCharities } from '@/features/volunteer/useExploreCharities';
-import { showAlert } from '@/lib/alert';
+import { showAlert, showPlainAlert } from '@/lib/alert';
 import { failureMessage } from '@/lib/failureMessage';
 import { useOneAtATime } from '@/lib/useScreenGuards';
 import { useWorkspaceFonts } from '@/lib/useWorkspaceFonts';
 import { getSignedInAccountId } from '@/services/accounts';
 import { favouriteCharity, unfavouriteCharity } from '@/services/favourites';
+import { hideCharity } from '@/services/safety';
 import type { Charity } from '@/services/types';
 import { styles } from '@/styles/volunteer/ExploreCharities.styles';
 
@@ -24,6 +27,7 @@ export default function ExploreCharitiesScreen() {
   const explore = useExploreCharities();
   const { favouriteIds } = explore.data;
   const [search, setSearch] = useState('');
+  const [reported, setReported] = useState<Charity | null>(null);
 
   const shownCharities = useMemo(() => filterCharities(explore.data.charities, search), [explore.data.charities, search]);
 
@@ -44,6 +48,17 @@ export default function ExploreCharitiesScreen() {
       }
     });
 
+  const hide = (charity: Charity) =>
+    oneAtATime(`hide-${charity.id}`, async () => {
+      try {
+        await hideCharity(await getSignedInAccountId(), charity.id);
+        explore.dropCharity(charity.id);
+        showPlainAlert(`${charity.name ?? 'This charity'} is hidden. You can show it again in Account settings.`);
+      } catch (failure) {
+        showAlert('Error', failureMessage(failure));
+      }
+    });
+
   if (explore.busy) {
     return (
       <View style={styles.centred} role="main">
@@ -55,7 +70,7 @@ export default function ExploreCharitiesScreen() {
   if (explore.error !== null) {
     return (
       <View style={styles.centred} role="main">
-        <Text style={styles.error}>Error: {explore.error}</Text>
+        <LoadFailure message={`Error: ${explore.error}`} onRetry={() => void explore.reload()} textStyle={styles.error} />
       </View>
     );
   }
@@ -73,6 +88,24 @@ export default function ExploreCharitiesScreen() {
         <Text style={styles.name}>{item.name}</Text>
         <Text style={styles.description}>{item.description}</Text>
         {item.category ? <EmojiLine style={styles.category} emoji="🏷" text={item.category} /> : null}
+        <View style={styles.cardActions}>
+          <TouchableOpacity
+            style={styles.cardAction}
+            accessibilityRole="button"
+            accessibilityLabel={`Report ${item.name ?? 'this charity'}`}
+            onPress={() => setReported(item)}
+          >
+            <Text style={styles.cardActionText}>Report</Text>
+          </TouchableOpacity>
+          <TouchableOpacity
+            style={styles.cardAction}
+            accessibilityRole="button"
+            accessibilityLabel={`Hide this charity, ${item.name ?? ''}`}
+            onPress={() => void hide(item)}
+          >
+            <Text style={styles.cardActionText}>Hide this charity</Text>
+          </TouchableOpacity>
+        </View>
       </View>
     );
   };
@@ -95,6 +128,11 @@ export default function ExploreCharitiesScreen() {
         contentContainerStyle={styles.list}
         keyboardShouldPersistTaps="handled"
         ListEmptyComponent={<Text style={styles.empty}>No charities found.</Text>}
+      />
+      <ReportDialog
+        subject={reported ? { kind: 'charity', id: reported.id } : null}
+        subjectName={reported?.name ?? ''}
+        onClose={() => setReported(null)}
       />
     </SafeAreaView>
   );

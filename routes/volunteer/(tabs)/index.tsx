@@ -89,20 +89,29 @@ export default function DashboardScreen() {
 
   const action = selectedTask && volunteerId !== null ? chooseAction(selectedTask, available) : null;
 
+  // A failed load shows as a failure, never as the empty lists of a new account.
+  const failure =
+    volunteer.error !== null
+      ? { message: volunteer.error, onRetry: () => void volunteer.reload() }
+      : sevas.error !== null
+        ? { message: sevas.error, onRetry: () => void sevas.reload() }
+        : null;
+  const listsLoaded = !sevas.busy && sevas.error === null;
+
   const sections: SevaSection[] = [
     {
       key: 'requested',
       title: 'Requested Sevas',
       data: shownRequested,
       keyExtractor: (task) => `requested-${task.taskid}`,
-      emptyText: !sevas.busy && requested.length === 0 ? 'You haven’t requested to join any Sevas yet.' : null,
+      emptyText: listsLoaded && requested.length === 0 ? 'You haven’t requested to join any Sevas yet.' : null,
     },
     {
       key: 'available',
       title: 'Available Sevas',
       data: shownAvailable,
       keyExtractor: (task) => String(task.taskid),
-      emptyText: !sevas.busy && available.length === 0 ? 'No Sevas available.' : null,
+      emptyText: listsLoaded && available.length === 0 ? 'No Sevas available.' : null,
     },
   ];
 
@@ -120,7 +129,7 @@ export default function DashboardScreen() {
             onChange={changeFilters}
             favouriteCharities={favourites.data}
             allCharities={charities.data}
-            errorText={sevas.error}
+            failure={failure}
             greetingAside={<InboxBell unread={unread.data} />}
           />
         }

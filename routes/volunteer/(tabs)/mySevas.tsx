@@ -3,6 +3,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { ScrollView, Text, TouchableOpacity } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { LoadFailure } from '@/components/LoadFailure';
 import { SevaSheet } from '@/components/SevaSheet';
 import { VolunteerSevaCard } from '@/components/VolunteerSevaCard';
 import { upcomingSevas } from '@/features/volunteer/calendar';
@@ -77,7 +78,9 @@ export default function JoinedTasksScreen() {
         <Text style={styles.joinedTitle} role="heading" aria-level={1}>
           Upcoming Joined Sevas
         </Text>
-        {joined.data.length === 0 ? (
+        {joined.data.length === 0 && joined.error !== null ? (
+          <LoadFailure message={joined.error} onRetry={() => void joined.reload()} />
+        ) : joined.data.length === 0 ? (
           <Text style={styles.emptyText}>You haven’t joined any Sevas yet.</Text>
         ) : (
           joined.data.map((task) => (

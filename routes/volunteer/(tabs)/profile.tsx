@@ -4,6 +4,7 @@ import { FlatList, Text, TouchableOpacity, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BioSection } from '@/components/BioSection';
+import { LoadFailure } from '@/components/LoadFailure';
 import { PastSevaCard } from '@/components/PastSevaCard';
 import { figureText, hoursVolunteered } from '@/components/profileFigures';
 import { StatBox, type StatBoxLook } from '@/components/StatBox';
@@ -21,9 +22,10 @@ export default function ProfileScreen() {
   // Once per tab bar: coming back to the tab shows the figures as first loaded.
   const volunteer = useOwnVolunteer('No user data found');
   const user = volunteer.data;
-  const pastTasks = usePastSevas(user?.id).data;
-  // Unset while the row loads; without a row the figures read 0.
-  const loaded = !volunteer.busy;
+  const past = usePastSevas(user?.id);
+  const pastTasks = past.data;
+  // Unset while the row loads or when it could not be read; without a row the figures read 0.
+  const loaded = !volunteer.busy && volunteer.error === null;
   const hours = user ? hoursVolunteered(user.total_volunteer_minutes) : loaded ? 0 : undefined;
   const completed = user ? (user.tasks_completed ?? 0) : loaded ? 0 : undefined;
 
@@ -36,6 +38,8 @@ export default function ProfileScreen() {
             {user?.name ?? ''}
           </Text>
         </View>
+
+        {volunteer.error !== null ? <LoadFailure message={volunteer.error} onRetry={() => void volunteer.reload()} /> : null}
 
         <View style={styles.section}>
           <View style={styles.sectionHeader}>
@@ -56,9 +60,11 @@ export default function ProfileScreen() {
                 // Reachable by keyboard, so the box can be scrolled without a pointer.
                 tabIndex={0}
               />
-            ) : (
+            ) : past.error !== null ? (
+              <LoadFailure message={past.error} onRetry={() => void past.reload()} />
+            ) : volunteer.error === null ? (
               <Text style={styles.noPast}>No past Sevas found.</Text>
-            )}
+            ) : null}
           </View>
         </View>
 

@@ -137,6 +137,3 @@ drop index public."requestedUsersAndTasks_taskid_idx";
 
 -- Home's open Sevas are asked for by a lower bound on the stored date-time text.
 create index tasks_datetime_idx on public.tasks ("dateTime");
-
--- The Home bells count unread notices.
-create index notifications_unread_idx on public.notifications (recipient) where read_at is null;

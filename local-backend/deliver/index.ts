@@ -1,0 +1,114 @@
+// The deliverer: sends what the outbox holds. It runs inside the local
+// backend, and as `npm run deliver` beside a hosted project.
+import type { Pool } from 'pg';
+
+import type { MailMessage } from '../mail/mailer';
+import { Undeliverable, wordEmail } from './messages';
+import { type Channel, claimDue, markFailed, markSent, type OutboxRow, type RetryRules } from './outbox';
+
+export interface DeliverySettings extends RetryRules {
+  /** How often due rows are looked for. */
+  intervalMs: number;
+  /** Rows claimed at a time. */
+  batchSize: number;
+  /** How long a claimed row is left alone before it is due again (longer than one send can take). */
+  leaseSeconds: number;
+}
+
+export const DEFAULT_DELIVERY: DeliverySettings = {
+  intervalMs: 2000,
+  batchSize: 20,
+  leaseSeconds: 300,
+  maxAttempts: 8,
+  firstRetrySeconds: 30,
+  maxRetrySeconds: 3600,
+};
+
+/** One try at one mail; rejects when it was not sent. */
+export type SendMail = (message: MailMessage) => Promise<void>;
+
+export interface Deliverer {
+  /** Sends every row due now; gives the numbers sent, to retry and given up. */
+  runOnce(): Promise<DeliveryCounts>;
+  /** Stops the schedule and waits for a run in progress. */
+  stop(): Promise<void>;
+}
+
+export interface DeliveryCounts {
+  sent: number;
+  retry: number;
+  givenUp: number;
+}
+
+const reasonOf = (error: unknown) => (error instanceof Error ? error.message : String(error)).split('\n')[0];
+
+/** A Message-ID from the row's key and the sender's domain: the same for every try. */
+export function messageIdOf(key: string, from: string): string {
+  const domain = /@([A-Za-z0-9.-]+)>?\s*$/.exec(from)?.[1] ?? 'outbox.local';
+  return `<${key.replace(/[^A-Za-z0-9._-]/g, '_')}@${domain}>`;
+}
+
+export function createDeliverer(options: {
+  pool: Pool;
+  sendMail: SendMail;
+  /** The sender, for the Message-ID's domain. */
+  from: string;
+  settings?: Partial<DeliverySettings>;
+  log?: (line: string) => void;
+  /** Run every `intervalMs` until stopped. Default true. */
+  schedule?: boolean;
+}): Deliverer {
+  const settings = { ...DEFAULT_DELIVERY, ...options.settings };
+  const log = options.log ?? ((line: string) => console.error(line));
+  const channels: Channel[] = ['email'];
+
+  async function deliver(row: OutboxRow): Promise<'sent' | 'retry' | 'given up'> {
+    try {
+      if (!row.address) throw new Undeliverable('The recipient has no address');
+      const wording = wordEmail(row);
+      await options.sendMail({ to: row.address, ...wording, messageId: messageIdOf(row.idempotency_key, options.from) });
+    } catch (error) {
+      const outcome = await markFailed(options.pool, row, reasonOf(error), settings, error instanceof Undeliverable);
+      // The address stays out of the log; the row's id and kind say which it is.
+      log(`Outbox message ${row.id} (${row.kind}) not sent, try ${row.attempts}: ${reasonOf(error)}${outcome === 'given up' ? '; given up' : ''}`);
+      return outcome;
+    }
+    await markSent(options.pool, row.id);
+    return 'sent';
+  }
+
+  async function runOnce(): Promise<DeliveryCounts> {
+    const counts: DeliveryCounts = { sent: 0, retry: 0, givenUp: 0 };
+    for (;;) {
+      const rows = await claimDue(options.pool, channels, settings.batchSize, settings.leaseSeconds);
+      for (const row of rows) {
+        const outcome = await deliver(row);
+        if (outcome === 'sent') counts.sent++;
+        else if (outcome === 'retry') counts.retry++;
+        else counts.givenUp++;
+      }
+      if (rows.length < settings.batchSize) return counts;
+    }
+  }
+
+  let running: Promise<unknown> = Promise.resolve();
+  let busy = false;
+  const timer =
+    options.schedule === false
+      ? undefined
+      : setInterval(() => {
+          if (busy) return;
+          busy = true;
+          running = runOnce()
+            .catch((error: unknown) => log(`Delivering the outbox failed: ${reasonOf(error)}`))
+            .finally(() => (busy = false));
+        }, settings.intervalMs);
+
+  return {
+    runOnce,
+    async stop() {
+      if (timer) clearInterval(timer);
+      await running;
+    },
+  };
+}
