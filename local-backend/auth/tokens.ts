@@ -57,8 +57,8 @@ function parseJson(part: string): Record<string, unknown> | undefined {
   }
 }
 
-/** The claims of a valid access token, or InvalidToken with the reason. */
-export async function verifyAccessToken(token: string, key: Uint8Array): Promise<AccessClaims> {
+/** The claims of a token signed with `key` and not expired, or InvalidToken with the reason. */
+export function verifiedClaims(token: string, key: Uint8Array): Record<string, unknown> {
   const parts = token.split('.');
   if (parts.length !== 3) throw new InvalidToken(BAD_SIGNATURE);
   const [header, payload, signed] = parts;
@@ -73,6 +73,12 @@ export async function verifyAccessToken(token: string, key: Uint8Array): Promise
     throw new InvalidToken('invalid JWT: unable to parse or verify signature, token has invalid claims: token is expired');
   }
   if (typeof claims.nbf === 'number' && claims.nbf > now) throw new InvalidToken(BAD_SIGNATURE);
+  return claims;
+}
+
+/** The claims of a valid access token, or InvalidToken with the reason. */
+export async function verifyAccessToken(token: string, key: Uint8Array): Promise<AccessClaims> {
+  const claims = verifiedClaims(token, key);
   if (typeof claims.sub !== 'string' || !claims.sub) throw new InvalidToken('invalid claim: missing sub claim');
   if (claims.role !== 'authenticated') throw new InvalidToken('invalid claim: not a user access token');
   return claims as AccessClaims;
