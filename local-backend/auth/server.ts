@@ -56,13 +56,18 @@ export interface AuthSettings {
 
 export type AuthHandler = (req: IncomingMessage, res: ServerResponse, path: string, query: URLSearchParams) => Promise<void>;
 
+export interface AuthServer extends AuthHandler {
+  /** Skips the work still waiting to run after its answers (the backend is stopping). */
+  close(): void;
+}
+
 // One cost for sign-ups and the seed (its hashes are made with cost 10 too).
 const BCRYPT_COST = 10;
 const DEFAULT_REUSE_INTERVAL_SECONDS = 10;
 // Errors that mean the database is away (restarting, or not answering in time).
 const UNAVAILABLE = /ECONNREFUSED|ECONNRESET|timeout|Connection terminated|the database system is|terminating connection/i;
 
-export function createAuthHandler(settings: AuthSettings): AuthHandler {
+export function createAuthHandler(settings: AuthSettings): AuthServer {
   const { pool } = settings;
   const key = new TextEncoder().encode(settings.jwtSecret);
   const tokenOptions = { key, issuer: settings.issuer, lifetimeSeconds: settings.accessTokenLifetimeSeconds };
@@ -80,6 +85,7 @@ export function createAuthHandler(settings: AuthSettings): AuthHandler {
   const dummyHash = hashPassword('not a password anyone has');
   const codeLifetimeSeconds = settings.codeLifetimeSeconds ?? 3600;
   let laterChain = Promise.resolve();
+  let closed = false;
 
   function limit(limiter: RateLimiter, key: string): void {
     const waitSeconds = limiter.take(key);
@@ -136,7 +142,7 @@ export function createAuthHandler(settings: AuthSettings): AuthHandler {
     hashPassword,
     verifyPassword: (password, hash) => bcryptVerify(password, hash),
     later(what, job) {
-      laterChain = laterChain.then(job).catch((error: unknown) => {
+      laterChain = laterChain.then(() => (closed ? undefined : job())).catch((error: unknown) => {
         console.error(`${what} failed: ${(error instanceof Error ? error.message : String(error)).split('\n')[0]}`);
       });
     },
@@ -236,7 +242,7 @@ export function createAuthHandler(settings: AuthSettings): AuthHandler {
     }
   }
 
-  return async (req, res, path, query) => {
+  const handler: AuthHandler = async (req, res, path, query) => {
     try {
       await route(req, res, path, query);
     } catch (error) {
@@ -250,6 +256,7 @@ export function createAuthHandler(settings: AuthSettings): AuthHandler {
       }
     }
   };
+  return Object.assign(handler, { close: () => void (closed = true) });
 }
 
 function bearer(req: IncomingMessage): string {
