@@ -195,6 +195,7 @@ export function createAuthHandler(settings: AuthSettings): AuthServer {
     }
     const user = await findUserById(pool, rotation.userId);
     if (!user) throw new AuthFailure(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+    if (await isBanned(pool, user.id)) throw new AuthFailure(400, 'user_banned', 'User is banned');
     return session(user, rotation.session);
   }
 
