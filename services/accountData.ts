@@ -1,9 +1,6 @@
-import { PostgrestClient } from '@supabase/postgrest-js';
-
 import { AppError } from '@/backend/AppError';
 import { auth } from '@/backend/auth';
-import { BACKEND_ANON_KEY, BACKEND_URL } from '@/backend/config';
-import { getDb } from '@/backend/getDb';
+import { dbHandleFor, getDb } from '@/backend/getDb';
 import { scratchAuthClient } from '@/backend/scratchAuth';
 import { failureMessage } from '@/lib/failureMessage';
 
@@ -28,11 +25,7 @@ export async function deleteAccount(email: string, password: string): Promise<vo
   if (error || !data.session) {
     throw new AppError(error?.code === 'invalid_credentials' || !error ? WRONG_PASSWORD : failureMessage(error));
   }
-  const db = new PostgrestClient(BACKEND_URL + '/rest/v1', {
-    retry: false,
-    headers: { apikey: BACKEND_ANON_KEY, Authorization: `Bearer ${data.session.access_token}` },
-  });
-  const { error: deleteError } = await db.rpc('delete_account', { account_id: data.user.id });
+  const { error: deleteError } = await dbHandleFor(data.session.access_token).rpc('delete_account', { account_id: data.user.id });
   if (deleteError) {
     // The check's own session ends with the answer, whatever it was.
     await scratch.signOut({ scope: 'local' }).catch(() => undefined);

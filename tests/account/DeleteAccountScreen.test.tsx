@@ -6,6 +6,7 @@ import { Alert } from 'react-native';
 
 import { auth } from '@/backend/auth';
 import type { AlertButton } from '@/lib/alert';
+import { NETWORK_FAILURE } from '@/lib/failureMessage';
 import LoginScreen from '@/routes/(auth)/login';
 import DeleteAccountScreen from '@/routes/account/delete';
 import { type Account, serviceDb, signIn, signOut, signUpCharity, signUpVolunteer } from '@/tests/fixtures';
@@ -83,6 +84,15 @@ describe('signed in', () => {
     expect(await profileExists('users', volunteer.id)).toBe(false);
     const again = await auth.signInWithPassword({ email: volunteer.email, password: volunteer.password });
     expect(again.error?.message).toBe('Invalid login credentials');
+  });
+
+  it('says the server is out of reach, deletes nothing and keeps the password typed', async () => {
+    const fetchSpy = jest.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Network request failed'));
+    await deleteWith(volunteer.password, 'Delete');
+    await screen.findByText(NETWORK_FAILURE);
+    fetchSpy.mockRestore();
+    expect(await profileExists('users', volunteer.id)).toBe(true);
+    expect(screen.getByPlaceholderText('Password').props.value).toBe(volunteer.password);
   });
 
   it('asks for the password before asking anything', () => {
