@@ -7,6 +7,7 @@ import { failureMessage, isNetworkFailure } from '@/lib/failureMessage';
 export const WRONG_CODE = 'That code is wrong or has expired. Ask for a new one.';
 export const WRONG_CURRENT_PASSWORD = 'Your current password is not right.';
 export const EMAIL_IN_USE = 'That email is already used by another account.';
+export const ALREADY_YOUR_EMAIL = 'That is already your email.';
 export const SAME_PASSWORD = 'The new password is the same as the current one. Choose another.';
 
 const SENTENCES: Record<string, string> = {
@@ -70,6 +71,8 @@ export async function setNewPassword(password: string, currentPassword?: string)
 
 /** Mails a code to the new address; the email changes only once that code is confirmed. */
 export async function requestEmailChange(newEmail: string): Promise<void> {
+  // The service answers its own address with success and mails nothing, so no code would ever come.
+  if (newEmail.toLowerCase() === (await getSignedInEmail())?.toLowerCase()) throw new AppError(ALREADY_YOUR_EMAIL);
   await authCall(() => auth.updateUser({ email: newEmail }));
 }
 

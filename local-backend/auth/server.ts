@@ -5,8 +5,6 @@
 import { createHmac } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { hash as bcryptHash, verify as bcryptVerify } from '@node-rs/bcrypt';
-import { jwtVerify } from 'jose';
 import type { Pool } from 'pg';
 
 import type { Mailer } from '../mail/mailer';
@@ -17,6 +15,7 @@ import type { AuthContext } from './context';
 import { AuthFailure, clientAddress, failureBody, readJson, send } from './http';
 import { emailInput, metadataOf, passwordInput, text } from './input';
 import { type AuthRateLimits, DEFAULT_AUTH_RATE_LIMITS, RateLimiter } from './limits';
+import { hash as bcryptHash, verify as bcryptVerify } from './passwords';
 import { sessionJson, userJson } from './responses';
 import {
   createSession,
@@ -32,7 +31,7 @@ import {
   sessionExists,
   type UserRow,
 } from './store';
-import { type AccessClaims, InvalidToken, signAccessToken, verifyAccessToken } from './tokens';
+import { type AccessClaims, InvalidToken, signAccessToken, verifiedClaims, verifyAccessToken } from './tokens';
 
 export interface AuthSettings {
   pool: Pool;
@@ -119,10 +118,12 @@ export function createAuthHandler(settings: AuthSettings): AuthServer {
 
   async function requireServiceRole(req: IncomingMessage): Promise<void> {
     const token = bearer(req);
-    const role = await jwtVerify(token, key, { algorithms: ['HS256'] }).then(
-      ({ payload }) => payload.role,
-      () => undefined,
-    );
+    let role: unknown;
+    try {
+      role = verifiedClaims(token, key).role;
+    } catch {
+      role = undefined;
+    }
     if (role === undefined) throw new AuthFailure(403, 'bad_jwt', 'invalid JWT: unable to parse or verify signature');
     if (role !== 'service_role') throw new AuthFailure(403, 'not_admin', 'User not allowed');
   }

@@ -6,7 +6,7 @@ import { NETWORK_FAILURE } from '@/lib/failureMessage';
 import AccountScreen from '@/routes/account/index';
 import CharityHomeScreen from '@/routes/charity/(tabs)/index';
 import ProfileScreen from '@/routes/volunteer/(tabs)/profile';
-import { EMAIL_IN_USE, SAME_PASSWORD, WRONG_CODE, WRONG_CURRENT_PASSWORD } from '@/services/account';
+import { ALREADY_YOUR_EMAIL, EMAIL_IN_USE, SAME_PASSWORD, WRONG_CODE, WRONG_CURRENT_PASSWORD } from '@/services/account';
 import { mailedCode, otherDevice, passwordWorks, refreshWorks } from '@/tests/authFixtures';
 import { show, stub } from '@/tests/charity/screenHarness';
 import { type Account, signIn, signOut, signUpBare, signUpVolunteer } from '@/tests/fixtures';
@@ -88,16 +88,19 @@ describe('Account screen: change password', () => {
 });
 
 describe('Account screen: change email', () => {
-  it('refuses an email another account uses and keeps it typed', async () => {
-    const other = await signUpBare('volunteer');
-    // Signing the other account up signed it in; this test is about the owner.
+  it.each([
+    ['another account uses', async () => (await signUpBare('volunteer')).email, EMAIL_IN_USE],
+    ['is already its own, in capitals', async () => owner.email.toUpperCase(), ALREADY_YOUR_EMAIL],
+  ])('refuses an email that %s and keeps it typed', async (_case, address, sentence) => {
+    const typed = await address();
+    // Signing another account up signed it in; this test is about the owner.
     await signIn(owner);
     await openAccount();
-    typeIn('Change email', { 'New email': other.email });
+    typeIn('Change email', { 'New email': typed });
     press('Change email', 'Send code');
 
-    await alertSays(EMAIL_IN_USE);
-    expect(valueOf('Change email', 'New email')).toBe(other.email);
+    await alertSays(sentence);
+    expect(valueOf('Change email', 'New email')).toBe(typed);
     expect(section('Change email').queryByPlaceholderText('Code')).toBeNull();
   });
 

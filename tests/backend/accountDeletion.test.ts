@@ -287,6 +287,24 @@ describe('who may delete an account', () => {
     assert.equal(await authUserExists(victim.id), false);
   });
 
+  it('removes the same rows when the auth admin endpoint deletes the account', async () => {
+    const charity = await makeAccount(backend, 'charity', 'Admin Path Charity');
+    const name = marked('Admin Deleted');
+    const victim = await makeAccount(backend, 'volunteer', name);
+    const seva = await insertSeva(backend, charity.id, { title: 'Admin Path Seva' });
+    await must(victim.db.from('usersAndTasks').insert([{ userid: victim.id, taskid: seva.taskid }]));
+    const answer = await fetch(`${backend.url}/auth/v1/admin/users/${victim.id}`, {
+      method: 'DELETE',
+      headers: { apikey: backend.serviceRoleKey, Authorization: `Bearer ${backend.serviceRoleKey}` },
+    });
+    assert.equal(answer.status, 200);
+    assert.equal(await authUserExists(victim.id), false);
+    assert.deepEqual(await tablesHolding(name), []);
+    assert.equal((await readSeva(backend, seva.taskid)).volunteers_assigned, 0);
+    const left = (await noticesTo(charity.id)).filter((n) => n.kind === 'volunteer_left');
+    assert.deepEqual(left.map((n) => [n.facts.title, n.facts.volunteerName ?? null]), [['Admin Path Seva', null]]);
+  });
+
   it('answers two deletions at once with one deletion and one plain sentence', async () => {
     const twice = await makeAccount(backend, 'volunteer', 'Twice Deleted');
     const answers = await Promise.all([deleteAccount(twice), deleteAccount(twice)]);
