@@ -26,14 +26,18 @@ export async function getDb(allowAnonymous = false): Promise<DbHandle> {
 
   const token = session?.access_token;
   if (!token && !allowAnonymous) throw new AppError('User not authenticated');
+  return dbHandleFor(token ?? BACKEND_ANON_KEY);
+}
 
+/** A handle bearing a given access token (or the anon key), such as one of a session kept apart from `auth`'s. */
+export function dbHandleFor(token: string): DbHandle {
   const handle = new PostgrestClient(BACKEND_URL + '/rest/v1', {
     // The client would otherwise retry reads for seconds when the backend is
     // down; nothing in the app retries.
     retry: false,
     headers: {
       apikey: BACKEND_ANON_KEY,
-      Authorization: `Bearer ${token ?? BACKEND_ANON_KEY}`,
+      Authorization: `Bearer ${token}`,
     },
   });
   return Object.freeze(handle);

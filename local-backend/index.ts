@@ -212,20 +212,22 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     exitSignals.add(postgrest.signalStop);
     stops.push(async () => void exitSignals.delete(postgrest.signalStop));
 
+    const auth = createAuthHandler({
+      pool,
+      jwtSecret: secrets.jwtSecret,
+      issuer: `${url}/auth/v1`,
+      autoConfirm: options.authAutoConfirm ?? true,
+      accessTokenLifetimeSeconds: options.accessTokenLifetimeSeconds ?? 3600,
+      rateLimits: options.authRateLimits,
+      refreshReuseIntervalSeconds: options.refreshReuseIntervalSeconds,
+      mailer,
+      // The gateway decides the client's address and passes it on as the one X-Forwarded-For entry.
+      trustProxy: true,
+    });
+    stops.push(async () => auth.close());
     await gateway.started;
     gateway.setRoutes({
-      auth: createAuthHandler({
-        pool,
-        jwtSecret: secrets.jwtSecret,
-        issuer: `${url}/auth/v1`,
-        autoConfirm: options.authAutoConfirm ?? true,
-        accessTokenLifetimeSeconds: options.accessTokenLifetimeSeconds ?? 3600,
-        rateLimits: options.authRateLimits,
-        refreshReuseIntervalSeconds: options.refreshReuseIntervalSeconds,
-        mailer,
-        // The gateway decides the client's address and passes it on as the one X-Forwarded-For entry.
-        trustProxy: true,
-      }),
+      auth,
       postgrestPort: postgrest.port,
       available: () => (!postgres.up ? 'database' : !postgrest.up ? 'database API' : undefined),
       apiKeys: [keys.anonKey, keys.serviceRoleKey],

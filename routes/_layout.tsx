@@ -7,13 +7,13 @@ import { AlertHost } from '@/components/AlertHost';
 import { LoadFailure } from '@/components/LoadFailure';
 import { Palette } from '@/components/theme';
 import { NETWORK_FAILURE } from '@/lib/failureMessage';
-import { rootView } from '@/shell/gateRules';
+import { isOpenRoute, rootView } from '@/shell/gateRules';
 import { useSessionGate } from '@/shell/useSessionGate';
 
 export default function RootLayout() {
   const [fontLoaded] = useFonts({ SpaceMono: require('../assets/fonts/SpaceMono-Regular.ttf') });
   const segments = useSegments();
-  const gate = useSessionGate(segments[0] === '(auth)');
+  const gate = useSessionGate(segments[0] === '(auth)', isOpenRoute(segments));
   const view = rootView(fontLoaded, gate);
   const covered = view !== 'route';
 

@@ -3,46 +3,19 @@
 // 50 past + 50 open Sevas, then 10,000 past + 500 open, then the same with
 // the past ones removed. Run with `npm run bench:data`.
 import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
-import Module from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startBackend } from '../local-backend/index';
 import { insertProfile, restClient, sevaRow, signUpAccount, storedForm } from '../tests/fixtureRows';
+import type { Task } from '../services/types';
+import { appClientsFor } from './lib/nodeAppModules';
+import { median } from './lib/stats';
 
 const WARM_UPS = 5;
 const RUNS = 31;
 const JOINED = 5;
 const REQUESTED = 5;
-
-// The app's auth client imports React Native and its storage; in plain Node
-// they are replaced by the little the client touches.
-function stubNativeModules(): void {
-  type Resolver = (request: string, ...rest: unknown[]) => string;
-  const loader = Module as unknown as { _resolveFilename: Resolver; _cache: Record<string, unknown> };
-  const store = new Map<string, string>();
-  const stubs: Record<string, unknown> = {
-    'react-native': { Platform: { OS: 'node' }, AppState: { addEventListener: () => ({ remove() {} }) } },
-    '@react-native-async-storage/async-storage': {
-      __esModule: true,
-      default: {
-        getItem: async (key: string) => store.get(key) ?? null,
-        setItem: async (key: string, value: string) => void store.set(key, value),
-        removeItem: async (key: string) => void store.delete(key),
-      },
-    },
-  };
-  const resolve = loader._resolveFilename;
-  loader._resolveFilename = function (request, ...rest) {
-    return request in stubs ? `bench-stub:${request}` : resolve.call(this, request, ...rest);
-  };
-  for (const [name, exports] of Object.entries(stubs)) {
-    const stub = new Module(`bench-stub:${name}`);
-    stub.exports = exports;
-    stub.loaded = true;
-    loader._cache[`bench-stub:${name}`] = stub;
-  }
-}
 
 /** Stored form, local time, `days` from now at ten in the morning (negative for the past). */
 function atTen(days: number, minute: number): string {
@@ -66,11 +39,6 @@ function benchSeva(charityid: string, n: number, past: boolean) {
   });
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 interface Figure {
   scenario: string;
   prefilter: boolean;
@@ -85,11 +53,7 @@ async function main(): Promise<void> {
   chmodSync(base, 0o755);
   const backend = await startBackend({ port: 0, dataDir: join(base, 'data'), seed: false, writeEnvFile: false });
   try {
-    process.env.EXPO_PUBLIC_BACKEND_URL = backend.url;
-    process.env.EXPO_PUBLIC_BACKEND_ANON_KEY = backend.anonKey;
-    stubNativeModules();
-    const { auth } = await import('@/backend/auth');
-    const { getDb } = await import('@/backend/getDb');
+    const { auth, getDb } = await appClientsFor(backend);
     const { fetchAvailableTasks, getRequestedTasks, getUserTasks } = await import('@/services/tasks');
 
     const service = restClient(backend.url, backend.serviceRoleKey);
@@ -153,7 +117,9 @@ async function main(): Promise<void> {
     const figures: Figure[] = [];
     async function measure(scenario: string): Promise<void> {
       const [unfiltered, filtered] = [await homeQueries(false), await homeQueries(true)];
-      if (JSON.stringify(unfiltered[0]) !== JSON.stringify(filtered[0])) {
+      // Neither request asks for an order, and the date index may give the filtered one in date order.
+      const byTaskid = (tasks: Task[]) => JSON.stringify([...tasks].sort((a, b) => (a.taskid ?? 0) - (b.taskid ?? 0)));
+      if (byTaskid(unfiltered[0]) !== byTaskid(filtered[0])) {
         throw new Error(`${scenario}: the prefilter changed the open Sevas`);
       }
       for (const prefilter of [false, true]) {

@@ -7,12 +7,14 @@ import { failureMessage, isNetworkFailure } from '@/lib/failureMessage';
 export const WRONG_CODE = 'That code is wrong or has expired. Ask for a new one.';
 export const WRONG_CURRENT_PASSWORD = 'Your current password is not right.';
 export const EMAIL_IN_USE = 'That email is already used by another account.';
+export const ALREADY_YOUR_EMAIL = 'That is already your email.';
+export const SAME_PASSWORD = 'The new password is the same as the current one. Choose another.';
 
 const SENTENCES: Record<string, string> = {
   otp_expired: WRONG_CODE,
   invalid_credentials: WRONG_CURRENT_PASSWORD,
   email_exists: EMAIL_IN_USE,
-  same_password: 'The new password is the same as the current one. Choose another.',
+  same_password: SAME_PASSWORD,
   reauthentication_needed: 'Type your current password.',
   over_request_rate_limit: 'Too many tries. Wait a few minutes and try again.',
   session_not_found: 'You are signed out. Log in again.',
@@ -69,6 +71,8 @@ export async function setNewPassword(password: string, currentPassword?: string)
 
 /** Mails a code to the new address; the email changes only once that code is confirmed. */
 export async function requestEmailChange(newEmail: string): Promise<void> {
+  // The service answers its own address with success and mails nothing, so no code would ever come.
+  if (newEmail.toLowerCase() === (await getSignedInEmail())?.toLowerCase()) throw new AppError(ALREADY_YOUR_EMAIL);
   await authCall(() => auth.updateUser({ email: newEmail }));
 }
 

@@ -2,6 +2,7 @@ import { AppError } from '@/backend/AppError';
 import { auth } from '@/backend/auth';
 import { getDb } from '@/backend/getDb';
 import { failureMessage, isServerFailure, UnreachableError } from '@/lib/failureMessage';
+import { TERMS_VERSION } from '@/lib/legal';
 import { log } from '@/lib/log';
 
 import type { Charity, User } from './types';
@@ -85,9 +86,10 @@ export function signIn(email: string, password: string) {
   return auth.signInWithPassword({ email, password });
 }
 
-/** Creates an auth account carrying its role; the auth client's answer as it is. */
+/** Creates an auth account carrying its role and the terms it accepted now; the auth client's answer as it is. */
 export function createAccount(email: string, password: string, role: 'coordinator' | 'volunteer') {
-  return auth.signUp({ email, password, options: { data: { role } } });
+  const data = { role, terms_version: TERMS_VERSION, terms_accepted_at: new Date().toISOString() };
+  return auth.signUp({ email, password, options: { data } });
 }
 
 export type ProfileInsert = (id: string) => PromiseLike<{ error: { message: string } | null }>;

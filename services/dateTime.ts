@@ -50,6 +50,11 @@ export function readDateTime(value: unknown): number | undefined {
   return local.getTime();
 }
 
+/** Whether a readable stored date-time names its zone (an instant) rather than the wall-clock time at its place. */
+export function carriesZone(value: unknown): boolean {
+  return typeof value === 'string' && DATE_TIME.exec(value)?.[8] !== undefined;
+}
+
 /**
  * Orders date-times latest first; unreadable ones after every readable one
  * and equal among themselves, so a stable sort keeps their incoming order.

@@ -239,7 +239,7 @@ describe('refused removals', () => {
     { op: 'deleteRequestToTask', run: deleteRequestToTask, table: 'requestedUsersAndTasks' as const },
     { op: 'leaveTask', run: leaveTask, table: 'usersAndTasks' as const },
   ])("$op fails with the backend's error itself and removes nothing", async ({ run, table }) => {
-    const taskid = await newSeva({ capacity: 3 });
+    const taskid = await newSeva({ capacity: 3, request_to_join: table === 'requestedUsersAndTasks' });
     await signIn(volunteer);
     if (table === 'usersAndTasks') await joinTask(volunteer.id, taskid);
     else await requestTask(volunteer.id, taskid);

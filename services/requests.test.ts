@@ -17,14 +17,17 @@ let taskid: number;
 let managed: number;
 /** Completed with the volunteer on it. */
 let finished: number;
+let asked: number;
 
 beforeAll(async () => {
   charity = await signUpCharity('Wire Charity');
   volunteer = await signUpVolunteer('Wire Volunteer');
-  [taskid, managed, finished] = await insertSevas([
+  [taskid, managed, finished, asked] = await insertSevas([
     sevaRow(charity.id, { capacity: 3 }),
     sevaRow(charity.id),
     sevaRow(charity.id, { dateTime: daysFromNow(-1), completed: true }),
+    // Asking is only for a Seva that needs the charity's approval.
+    sevaRow(charity.id, { request_to_join: true }),
   ]);
   await insertLinks('usersAndTasks', volunteer.id, [finished]);
 });
@@ -143,17 +146,17 @@ it.each([
   {
     op: 'requestTask',
     as: 'volunteer',
-    run: () => requestTask(volunteer.id, taskid),
-    sent: ({ u, t }) => [
-      `POST /requestedUsersAndTasks [{"userid":"${u}","taskid":${t}}]`,
-      `GET /tasks?select=volunteers_assigned&taskid=eq.${t}`,
+    run: () => requestTask(volunteer.id, asked),
+    sent: ({ u }) => [
+      `POST /requestedUsersAndTasks [{"userid":"${u}","taskid":${asked}}]`,
+      `GET /tasks?select=volunteers_assigned&taskid=eq.${asked}`,
     ],
   },
   {
     op: 'deleteRequestToTask',
     as: 'volunteer',
-    run: () => deleteRequestToTask(volunteer.id, taskid),
-    sent: ({ u, t }) => [`DELETE /requestedUsersAndTasks?userid=eq.${u}&taskid=eq.${t}`],
+    run: () => deleteRequestToTask(volunteer.id, asked),
+    sent: ({ u }) => [`DELETE /requestedUsersAndTasks?userid=eq.${u}&taskid=eq.${asked}`],
   },
   {
     op: 'favouriteCharity',

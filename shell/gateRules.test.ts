@@ -1,6 +1,6 @@
 import type { Session } from '@supabase/auth-js';
 
-import { decide, type GateState, holdSession, initialGateState, needsDecision, rootView } from './gateRules';
+import { decide, type GateState, holdSession, initialGateState, isOpenRoute, needsDecision, rootView } from './gateRules';
 
 function sessionOf(userId: string, accessToken = `token-${userId}`): Session {
   return {
@@ -40,6 +40,7 @@ describe('rootView', () => {
     ['session held', true, signedIn('a'), 'route'],
     ['inside the login group', true, { ...ready, inAuthGroup: true }, 'route'],
     ['neither', true, ready, 'nothing'],
+    ['an open route without a session', true, { ...ready, onOpenRoute: true }, 'route'],
   ])('%s', (_case, fontLoaded, state, view) => {
     expect(rootView(fontLoaded, state)).toBe(view);
   });
@@ -60,6 +61,9 @@ describe('decide', () => {
 describe('needsDecision', () => {
   const workspace = signedIn('a');
   const login = signedIn('a', true);
+  const signedOutForm: GateState = { ...ready, inAuthGroup: true };
+  const signedOutOpen: GateState = { ...ready, onOpenRoute: true };
+  const openSignedIn: GateState = { ...workspace, onOpenRoute: true };
 
   it.each<[string, GateState, GateState, boolean]>([
     ['first check done', initialGateState, ready, true],
@@ -72,7 +76,26 @@ describe('needsDecision', () => {
     ['first sign-in outside the login group', ready, holdSession(ready, sessionOf('a')), true],
     ['entering the login group', workspace, { ...workspace, inAuthGroup: true }, true],
     ['leaving the login group', login, { ...login, inAuthGroup: false }, true],
+    ['first check done on an open route', { ...initialGateState, onOpenRoute: true }, { ...ready, onOpenRoute: true }, false],
+    ['opening the terms from a sign-up form', signedOutForm, { ...signedOutForm, inAuthGroup: false, onOpenRoute: true }, false],
+    ['back from the terms to the sign-up form', signedOutOpen, { ...signedOutOpen, inAuthGroup: true, onOpenRoute: false }, false],
+    ['signing out on an open route (the account was deleted)', openSignedIn, holdSession(openSignedIn, null), false],
+    ['back from an open route to a workspace, signed in', openSignedIn, { ...openSignedIn, onOpenRoute: false }, false],
+    ['back from an open route to a workspace, signed out', signedOutOpen, { ...signedOutOpen, onOpenRoute: false }, true],
   ])('%s', (_case, before, after, expected) => {
     expect(needsDecision(before, after)).toBe(expected);
+  });
+});
+
+describe('isOpenRoute', () => {
+  it.each<[string[], boolean]>([
+    [['account', 'delete'], true],
+    [['terms'], true],
+    [['privacy'], true],
+    [['account'], false],
+    [['(auth)', 'login'], false],
+    [['volunteer', '(tabs)', 'profile'], false],
+  ])('%j: %s', (segments, open) => {
+    expect(isOpenRoute(segments)).toBe(open);
   });
 });

@@ -13,6 +13,8 @@ export interface GateState extends HeldSession {
   inAuthGroup: boolean;
   /** The last decision could not reach the server; the stored session is kept. */
   unreachable: boolean;
+  /** On a route anyone may open, signed in or not. */
+  onOpenRoute: boolean;
 }
 
 export const initialGateState: GateState = {
@@ -21,7 +23,17 @@ export const initialGateState: GateState = {
   sessionChanges: 0,
   inAuthGroup: false,
   unreachable: false,
+  onOpenRoute: false,
 };
+
+// Deleting an account must be possible from a browser without the app, and the
+// terms are read before signing up.
+const OPEN_ROUTES = ['account/delete', 'terms', 'privacy'];
+
+/** Whether the route with these segments is open to everyone, signed in or not. */
+export function isOpenRoute(segments: readonly string[]): boolean {
+  return OPEN_ROUTES.includes(segments.join('/'));
+}
 
 /**
  * The held session after an announcement. Every announcement that carries a
@@ -39,7 +51,7 @@ export function rootView(fontLoaded: boolean, state: GateState): RootView {
   if (!fontLoaded || !state.firstCheckDone) return 'busy';
   // Says so, rather than showing the login screen to someone still signed in.
   if (state.unreachable) return 'unreachable';
-  return state.session || state.inAuthGroup ? 'route' : 'nothing';
+  return state.session || state.inAuthGroup || state.onOpenRoute ? 'route' : 'nothing';
 }
 
 /**
@@ -49,6 +61,12 @@ export function rootView(fontLoaded: boolean, state: GateState): RootView {
  * not one: deciding would replace a half-filled form with the Home tab.
  */
 export function needsDecision(before: GateState, after: GateState): boolean {
+  // An open route is never left for the person: signing in or out there
+  // (deleting the account) is that screen's own business.
+  if (after.onOpenRoute) return false;
+  // Back from one (to the sign-up form that linked the terms, or to the
+  // Account screen) is no move, unless nothing may be shown there.
+  if (before.onOpenRoute) return !after.session && !after.inAuthGroup;
   if (before.firstCheckDone !== after.firstCheckDone) return true;
   if (before.inAuthGroup !== after.inAuthGroup) return true;
   if (before.sessionChanges === after.sessionChanges) return false;

@@ -7,7 +7,7 @@ import { auth } from '@/backend/auth';
 import { changePage, LOGIN_ROUTE } from './changePage';
 import { decide, type GateState, holdSession, initialGateState, needsDecision } from './gateRules';
 
-type Held = Omit<GateState, 'inAuthGroup'>;
+type Held = Omit<GateState, 'inAuthGroup' | 'onOpenRoute'>;
 
 const replace = (path: string) => router.replace(path);
 
@@ -20,9 +20,9 @@ export interface SessionGate extends GateState {
  * Holds the session `auth` announces and moves the person to the route their
  * session and role call for. Returns what the root needs to choose its view.
  */
-export function useSessionGate(inAuthGroup: boolean): SessionGate {
+export function useSessionGate(inAuthGroup: boolean, onOpenRoute = false): SessionGate {
   const [held, setHeld] = useState<Held>(initialGateState);
-  const state: GateState = { ...held, inAuthGroup };
+  const state: GateState = { ...held, inAuthGroup, onOpenRoute };
 
   // A run that cannot reach the server says so until a run moves the person on.
   const runChangePage = useCallback(() => {
@@ -68,9 +68,9 @@ export function useSessionGate(inAuthGroup: boolean): SessionGate {
     const decision = decide(state);
     if (decision === 'login') replace(LOGIN_ROUTE);
     else if (decision === 'changePage') runChangePage();
-    // `state` is rebuilt from these three on every render.
+    // `state` is rebuilt from these four on every render.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [held.firstCheckDone, held.sessionChanges, inAuthGroup]);
+  }, [held.firstCheckDone, held.sessionChanges, inAuthGroup, onOpenRoute]);
 
   return { ...state, retry: runChangePage };
 }

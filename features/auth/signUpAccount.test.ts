@@ -5,6 +5,7 @@ import { Alert } from 'react-native';
 import { auth } from '@/backend/auth';
 import { BACKEND_ANON_KEY } from '@/backend/config';
 import { NETWORK_FAILURE } from '@/lib/failureMessage';
+import { TERMS_VERSION } from '@/lib/legal';
 import { type Account, serviceDb, signOut, signUpBare } from '@/tests/fixtures';
 
 import { signUpCharity, signUpVolunteer } from './signUpAccount';
@@ -88,6 +89,23 @@ describe('volunteer sign-up', () => {
     const [record] = requestTo('/rest/v1/users').body as Record<string, unknown>[];
     expect(record).toMatchObject({ gender, age });
     expect(Object.keys(record)).toEqual(['id', 'name', 'gender', 'age']);
+  });
+});
+
+describe('the terms accepted at sign-up', () => {
+  it.each([
+    ['charity', () => signUpCharity({ email: email('charity'), password, name: 'Terms Charity', description: '' })],
+    ['volunteer', () => signUpVolunteer({ email: email('volunteer'), password, name: 'Terms', gender: '', age: '' })],
+  ])('a %s account keeps the version and the time in its metadata', async (_form, run) => {
+    const before = Date.now();
+    await run();
+    // The account as the auth service stored it and answered the sign-up.
+    const { data } = await auth.getUser();
+    const metadata = data.user?.user_metadata ?? {};
+    expect(metadata.terms_version).toBe(TERMS_VERSION);
+    const accepted = Date.parse(metadata.terms_accepted_at ?? '');
+    expect(accepted).toBeGreaterThanOrEqual(before - 1000);
+    expect(accepted).toBeLessThanOrEqual(Date.now());
   });
 });
 

@@ -1,3 +1,6 @@
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+
 import ICAL from 'ical.js';
 
 import type { Task } from '@/services/types';
@@ -28,7 +31,7 @@ function parse(text: string) {
       location: event.location,
       description: event.description,
       start: event.startDate.toJSDate().getTime(),
-      startIsUtc: event.startDate.zone === ICAL.Timezone.utcTimezone,
+      startZone: event.startDate.zone.tzid,
       end: vevent.hasProperty('dtend') ? event.endDate.toJSDate().getTime() : null,
       status: vevent.getFirstPropertyValue('status'),
     };
@@ -43,12 +46,13 @@ const written = (sevas: Task[]) => {
 
 const nineLocal = new Date(2026, 2, 14, 9, 0, 0).getTime();
 
-it('writes a Seva with its start and end, in UTC, and its place and details', () => {
+it('writes a Seva with its start and end as floating time, and its place and details', () => {
   const text = sevaCalendar([seva()], Date.UTC(2026, 2, 1, 12, 0, 5)) ?? '';
   expect(text.startsWith('BEGIN:VCALENDAR\r\nVERSION:2.0\r\nPRODID:-//Sevas//Sevas app//EN\r\n')).toBe(true);
   expect(text.endsWith('END:VCALENDAR\r\n')).toBe(true);
   expect(text).not.toMatch(/[^\r]\n/);
   expect(text).toContain('\r\nDTSTAMP:20260301T120005Z\r\n');
+  expect(text).toContain('\r\nDTSTART:20260314T090000\r\nDTEND:20260314T103000\r\n');
   expect(parse(text)).toEqual([
     {
       uid: 'seva-42@sevas',
@@ -56,7 +60,7 @@ it('writes a Seva with its start and end, in UTC, and its place and details', ()
       location: 'Town Hall',
       description: 'Litter picking along the river.\nCharity: Green Hands\nEnds at: Riverside Park\n⚠ Bring gloves.',
       start: nineLocal,
-      startIsUtc: true,
+      startZone: 'floating',
       end: nineLocal + 90 * 60_000,
       status: 'CONFIRMED',
     },
@@ -72,7 +76,7 @@ it.each([
   {
     why: 'a value with an offset keeps its instant',
     overrides: { dateTime: '2026-03-14T09:00:00+02:00', estimated_duration: 30 },
-    expected: { start: Date.UTC(2026, 2, 14, 7, 0), end: Date.UTC(2026, 2, 14, 7, 30) },
+    expected: { start: Date.UTC(2026, 2, 14, 7, 0), end: Date.UTC(2026, 2, 14, 7, 30), startZone: 'UTC' },
   },
   {
     why: 'no duration: no end',
@@ -156,4 +160,32 @@ it('exports as upcoming only the Sevas that start after now, cancelled ones incl
     seva({ taskid: 5, dateTime: 'soon' }),
   ];
   expect(upcomingSevas(sevas, now).map((item) => item.taskid)).toEqual([2, 4]);
+});
+
+describe('in two phone time zones', () => {
+  // A separate process per zone, since a process fixes its zone at start.
+  function exportIn(zone: string) {
+    const code = `
+      const { sevaCalendar } = require(${JSON.stringify(path.join(__dirname, 'calendar.ts'))});
+      const { remindersFor } = require(${JSON.stringify(path.join(__dirname, 'reminderSchedule.ts'))});
+      const seva = { taskid: 42, title: 'Park clean-up', dateTime: '2026-03-14 09:00:00', estimated_duration: 90 };
+      const wall = (millis) => new Date(millis).toString().slice(4, 21);
+      const text = sevaCalendar([seva], Date.UTC(2026, 0, 1));
+      process.stdout.write(JSON.stringify({
+        times: text.split('\\r\\n').filter((line) => /^DT(START|END)/.test(line)),
+        reminders: remindersFor([seva], Date.UTC(2026, 0, 1)).map((r) => r.hoursBefore + 'h ' + wall(r.fireAt)),
+      }));`;
+    const tsx = path.join(__dirname, '..', '..', 'node_modules', '.bin', 'tsx');
+    return JSON.parse(execFileSync(tsx, ['-e', code], { env: { ...process.env, TZ: zone } }).toString());
+  }
+
+  it.each(['America/New_York', 'Asia/Kolkata'])(
+    'a phone in %s gets the Seva at the time the app shows, and reminders that agree with it',
+    (zone) => {
+      expect(exportIn(zone)).toEqual({
+        times: ['DTSTART:20260314T090000', 'DTEND:20260314T103000'],
+        reminders: ['24h Mar 13 2026 09:00', '1h Mar 14 2026 08:00'],
+      });
+    },
+  );
 });

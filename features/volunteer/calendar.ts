@@ -1,14 +1,18 @@
 // Joined Sevas as an iCalendar file (RFC 5545) for the phone's or computer's
 // calendar.
 //
-// A Seva's dateTime has no zone: the app reads it as the device's local time
-// wherever it shows it. The file carries that same instant in UTC, so the
-// calendar shows exactly the time the app shows, needs no VTIMEZONE block,
-// and a value stored with an offset keeps its meaning.
+// A Seva's dateTime has no zone: it is the wall-clock time at the Seva's
+// place, which every screen shows unchanged and the phone's reminders fire by.
+// The file writes it as floating time (no "Z", no TZID), which the common
+// calendar apps show as that same wall-clock time in whatever zone the phone
+// is in, so a phone set to another zone than the platform's no longer moves
+// the event by hours. A TZID would need the platform's zone and its rules in
+// the app; floating needs neither. A value stored with an offset is an
+// instant and stays one, in UTC.
 //
 // Written here rather than by an npm writer: the ones that fit call Web
 // Crypto for ids we do not need, which the phones' JavaScript engine lacks.
-import { readDateTime } from '@/services/dateTime';
+import { carriesZone, readDateTime } from '@/services/dateTime';
 import type { Task } from '@/services/types';
 
 const PRODUCT_ID = '-//Sevas//Sevas app//EN';
@@ -38,6 +42,15 @@ const escapeText = (text: string) => text.replace(/[\\;,]/g, (c) => '\\' + c).re
 
 /** A UTC DATE-TIME, e.g. 20260314T090000Z. */
 const utc = (millis: number) => new Date(millis).toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '');
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** A floating DATE-TIME: the wall-clock reading of a local instant, e.g. 20260314T090000. */
+function floating(millis: number): string {
+  const at = new Date(millis);
+  const date = `${String(at.getFullYear()).padStart(4, '0')}${two(at.getMonth() + 1)}${two(at.getDate())}`;
+  return `${date}T${two(at.getHours())}${two(at.getMinutes())}${two(at.getSeconds())}`;
+}
 
 const encoder = new TextEncoder();
 const octets = (text: string) => encoder.encode(text).length;
@@ -75,14 +88,15 @@ function eventLines(seva: Task, stamp: string): string[] {
   const start = readDateTime(seva.dateTime);
   if (start === undefined || seva.taskid === undefined) return [];
   const minutes = seva.estimated_duration ?? 0;
+  const dateTime = carriesZone(seva.dateTime) ? utc : floating;
   const text = (name: string, value: string) => (value ? [`${name}:${escapeText(value)}`] : []);
   return [
     'BEGIN:VEVENT',
     `UID:${sevaUid(seva.taskid)}`,
     `DTSTAMP:${stamp}`,
-    `DTSTART:${utc(start)}`,
+    `DTSTART:${dateTime(start)}`,
     // Without a positive duration there is no DTEND: the event ends as it starts.
-    ...(minutes > 0 ? [`DTEND:${utc(start + minutes * 60_000)}`] : []),
+    ...(minutes > 0 ? [`DTEND:${dateTime(start + minutes * 60_000)}`] : []),
     `SUMMARY:${escapeText(plain(seva.title) || 'Seva')}`,
     ...text('LOCATION', plain(seva.startLocation)),
     ...text('DESCRIPTION', describe(seva)),

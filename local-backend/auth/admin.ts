@@ -4,7 +4,17 @@ import type { IncomingMessage } from 'node:http';
 import { AuthFailure } from './http';
 import { emailInput, mergedMetadata, metadataOf, passwordInput } from './input';
 import { userJson } from './responses';
-import { createUser, deleteUser, EMAIL_TAKEN, findUserById, listUsers, updateUser, type UserChanges, type UserRow } from './store';
+import {
+  createUser,
+  deleteUser,
+  EMAIL_TAKEN,
+  endSessions,
+  findUserById,
+  listUsers,
+  updateUser,
+  type UserChanges,
+  type UserRow,
+} from './store';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const DEFAULT_PER_PAGE = 50;
@@ -20,6 +30,20 @@ export interface AdminContext {
   requireServiceRole(req: IncomingMessage): Promise<void>;
 }
 
+// A Go duration as the hosted API takes it ("24h", "1h30m", "90s"), or "none" to lift a suspension.
+const DURATION = /^(?:\d+(?:\.\d+)?(?:h|m|s))+$/;
+const UNIT_SECONDS: Record<string, number> = { h: 3600, m: 60, s: 1 };
+
+function banSecondsOf(value: unknown): number {
+  if (value === 'none') return 0;
+  if (typeof value !== 'string' || !DURATION.test(value)) {
+    throw new AuthFailure(400, 'validation_failed', 'ban_duration must be a duration such as "24h" or "none"');
+  }
+  const seconds = [...value.matchAll(/(\d+(?:\.\d+)?)(h|m|s)/g)].reduce((sum, [, n, unit]) => sum + Number(n) * UNIT_SECONDS[unit], 0);
+  if (!(seconds > 0)) throw new AuthFailure(400, 'validation_failed', 'ban_duration must be longer than nothing, or "none"');
+  return seconds;
+}
+
 function wholeNumber(value: string | null, fallback: number, max: number): number {
   if (!value) return fallback;
   const n = Number(value);
@@ -33,6 +57,7 @@ async function changesOf(ctx: AdminContext, body: Record<string, unknown>, store
   if (body.email !== undefined) changes.email = emailInput(body.email, 'Email cannot be empty');
   if (body.password !== undefined) changes.passwordHash = await ctx.hashPassword(passwordInput(body.password, 'Password cannot be empty'));
   if (body.email_confirm !== undefined) changes.confirmed = body.email_confirm === true;
+  if (body.ban_duration !== undefined) changes.banSeconds = banSecondsOf(body.ban_duration);
   const metadata = (value: unknown, current: Record<string, unknown> | undefined, what: string) =>
     current ? mergedMetadata(current, value, what) : metadataOf(value, what);
   if (body.user_metadata !== undefined) changes.metadata = metadata(body.user_metadata, stored?.raw_user_meta_data, 'User metadata');
@@ -87,9 +112,12 @@ export async function adminRoute(
   if (method === 'PUT') {
     const stored = await findUserById(ctx.pool, id);
     if (!stored) throw notFound();
-    const updated = await updateUser(ctx.pool, id, await changesOf(ctx, await body(), stored));
+    const changes = await changesOf(ctx, await body(), stored);
+    const updated = await updateUser(ctx.pool, id, changes);
     if (updated === EMAIL_TAKEN) throw emailTaken();
     if (!updated) throw notFound();
+    // A suspension ends the account's sessions, as the operator's suspend does.
+    if (changes.banSeconds) await endSessions(ctx.pool, id, '', 'global');
     return { status: 200, body: userJson(updated) };
   }
   if (method === 'DELETE') {

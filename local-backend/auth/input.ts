@@ -32,7 +32,11 @@ export function passwordInput(value: unknown, missing: string): string {
     });
   }
   if (Buffer.byteLength(password) > MAX_PASSWORD_BYTES) {
-    throw new AuthFailure(422, 'validation_failed', `Password cannot be longer than ${MAX_PASSWORD_BYTES} characters`);
+    throw new AuthFailure(
+      400,
+      'validation_failed',
+      `Password cannot be longer than ${MAX_PASSWORD_BYTES} characters (${MAX_PASSWORD_BYTES} bytes: an accented letter or an emoji counts as two to four)`,
+    );
   }
   return password;
 }

@@ -30,6 +30,7 @@ export function userJson(user: UserRow) {
     created_at: iso(user.created_at),
     updated_at: iso(user.updated_at),
     is_anonymous: false,
+    ...(user.banned_until ? { banned_until: Number.isFinite(user.banned_until.getTime()) ? iso(user.banned_until) : 'infinity' } : {}),
     // An email change waiting for the new address's code.
     ...(user.email_change ? { new_email: user.email_change } : {}),
   };

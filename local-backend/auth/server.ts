@@ -5,8 +5,6 @@
 import { createHmac } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { hash as bcryptHash, verify as bcryptVerify } from '@node-rs/bcrypt';
-import { jwtVerify } from 'jose';
 import type { Pool } from 'pg';
 
 import type { Mailer } from '../mail/mailer';
@@ -17,6 +15,7 @@ import type { AuthContext } from './context';
 import { AuthFailure, clientAddress, failureBody, readJson, send } from './http';
 import { emailInput, metadataOf, passwordInput, text } from './input';
 import { type AuthRateLimits, DEFAULT_AUTH_RATE_LIMITS, RateLimiter } from './limits';
+import { hash as bcryptHash, verify as bcryptVerify } from './passwords';
 import { sessionJson, userJson } from './responses';
 import {
   createSession,
@@ -32,7 +31,7 @@ import {
   sessionExists,
   type UserRow,
 } from './store';
-import { type AccessClaims, InvalidToken, signAccessToken, verifyAccessToken } from './tokens';
+import { type AccessClaims, InvalidToken, signAccessToken, verifiedClaims, verifyAccessToken } from './tokens';
 
 export interface AuthSettings {
   pool: Pool;
@@ -57,13 +56,18 @@ export interface AuthSettings {
 
 export type AuthHandler = (req: IncomingMessage, res: ServerResponse, path: string, query: URLSearchParams) => Promise<void>;
 
+export interface AuthServer extends AuthHandler {
+  /** Skips the work still waiting to run after its answers (the backend is stopping). */
+  close(): void;
+}
+
 // One cost for sign-ups and the seed (its hashes are made with cost 10 too).
 const BCRYPT_COST = 10;
 const DEFAULT_REUSE_INTERVAL_SECONDS = 10;
 // Errors that mean the database is away (restarting, or not answering in time).
 const UNAVAILABLE = /ECONNREFUSED|ECONNRESET|timeout|Connection terminated|the database system is|terminating connection/i;
 
-export function createAuthHandler(settings: AuthSettings): AuthHandler {
+export function createAuthHandler(settings: AuthSettings): AuthServer {
   const { pool } = settings;
   const key = new TextEncoder().encode(settings.jwtSecret);
   const tokenOptions = { key, issuer: settings.issuer, lifetimeSeconds: settings.accessTokenLifetimeSeconds };
@@ -81,6 +85,7 @@ export function createAuthHandler(settings: AuthSettings): AuthHandler {
   const dummyHash = hashPassword('not a password anyone has');
   const codeLifetimeSeconds = settings.codeLifetimeSeconds ?? 3600;
   let laterChain = Promise.resolve();
+  let closed = false;
 
   function limit(limiter: RateLimiter, key: string): void {
     const waitSeconds = limiter.take(key);
@@ -113,10 +118,12 @@ export function createAuthHandler(settings: AuthSettings): AuthHandler {
 
   async function requireServiceRole(req: IncomingMessage): Promise<void> {
     const token = bearer(req);
-    const role = await jwtVerify(token, key, { algorithms: ['HS256'] }).then(
-      ({ payload }) => payload.role,
-      () => undefined,
-    );
+    let role: unknown;
+    try {
+      role = verifiedClaims(token, key).role;
+    } catch {
+      role = undefined;
+    }
     if (role === undefined) throw new AuthFailure(403, 'bad_jwt', 'invalid JWT: unable to parse or verify signature');
     if (role !== 'service_role') throw new AuthFailure(403, 'not_admin', 'User not allowed');
   }
@@ -135,7 +142,7 @@ export function createAuthHandler(settings: AuthSettings): AuthHandler {
     hashPassword,
     verifyPassword: (password, hash) => bcryptVerify(password, hash),
     later(what, job) {
-      laterChain = laterChain.then(job).catch((error: unknown) => {
+      laterChain = laterChain.then(() => (closed ? undefined : job())).catch((error: unknown) => {
         console.error(`${what} failed: ${(error instanceof Error ? error.message : String(error)).split('\n')[0]}`);
       });
     },
@@ -189,6 +196,7 @@ export function createAuthHandler(settings: AuthSettings): AuthHandler {
     }
     const user = await findUserById(pool, rotation.userId);
     if (!user) throw new AuthFailure(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+    if (await isBanned(pool, user.id)) throw new AuthFailure(400, 'user_banned', 'User is banned');
     return session(user, rotation.session);
   }
 
@@ -235,7 +243,7 @@ export function createAuthHandler(settings: AuthSettings): AuthHandler {
     }
   }
 
-  return async (req, res, path, query) => {
+  const handler: AuthHandler = async (req, res, path, query) => {
     try {
       await route(req, res, path, query);
     } catch (error) {
@@ -249,6 +257,7 @@ export function createAuthHandler(settings: AuthSettings): AuthHandler {
       }
     }
   };
+  return Object.assign(handler, { close: () => void (closed = true) });
 }
 
 function bearer(req: IncomingMessage): string {

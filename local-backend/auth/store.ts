@@ -10,6 +10,8 @@ export interface UserRow {
   email_confirmed_at: Date | null;
   /** A new email waiting for its code, or ''. */
   email_change: string | null;
+  /** Suspended until then ('infinity' for good), or null. */
+  banned_until: Date | null;
   last_sign_in_at: Date | null;
   raw_app_meta_data: Record<string, unknown>;
   raw_user_meta_data: Record<string, unknown>;
@@ -23,7 +25,7 @@ export interface IssuedSession {
 }
 
 const USER_COLUMNS =
-  'id, email, encrypted_password, email_confirmed_at, email_change, last_sign_in_at, raw_app_meta_data, raw_user_meta_data, created_at, updated_at';
+  'id, email, encrypted_password, email_confirmed_at, email_change, banned_until, last_sign_in_at, raw_app_meta_data, raw_user_meta_data, created_at, updated_at';
 
 const hashOf = (token: string) => createHash('sha256').update(token).digest('hex');
 const newRefreshToken = () => randomBytes(24).toString('base64url');
@@ -86,6 +88,8 @@ export interface UserChanges {
   emailChange?: string;
   metadata?: Record<string, unknown>;
   appMetadata?: Record<string, unknown>;
+  /** Seconds from now the account stays suspended; 0 lifts a suspension. */
+  banSeconds?: number;
 }
 
 /** The changed user; undefined when there is no such user; EMAIL_TAKEN when the new email is someone else's. */
@@ -100,6 +104,8 @@ export function updateUser(pool: Pool, id: string, changes: UserChanges): Promis
          email_change = coalesce($5, email_change),
          raw_user_meta_data = coalesce($6::jsonb, raw_user_meta_data),
          raw_app_meta_data = coalesce($7::jsonb, raw_app_meta_data),
+         banned_until = case when $8::float8 is null then banned_until
+                             when $8::float8 = 0 then null else now() + make_interval(secs => $8::float8) end,
          updated_at = now()
        where id = $1
        returning ${USER_COLUMNS}`,
@@ -111,6 +117,7 @@ export function updateUser(pool: Pool, id: string, changes: UserChanges): Promis
         changes.emailChange ?? null,
         changes.metadata ? JSON.stringify(changes.metadata) : null,
         changes.appMetadata ? JSON.stringify(changes.appMetadata) : null,
+        changes.banSeconds ?? null,
       ],
     ),
   );

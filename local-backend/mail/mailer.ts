@@ -52,6 +52,8 @@ interface Queued {
   dueAt: number;
 }
 
+const CONNECTIONS = 3;
+
 const reasonOf = (error: unknown) => (error instanceof Error ? error.message : String(error)).split('\n')[0];
 
 export function createMailer(settings: MailerSettings): Mailer {
@@ -60,7 +62,7 @@ export function createMailer(settings: MailerSettings): Mailer {
   const transport = createTransport({
     url: settings.smtpUrl,
     pool: true,
-    maxConnections: 3,
+    maxConnections: CONNECTIONS,
     connectionTimeout: retry.timeoutMs,
     greetingTimeout: retry.timeoutMs,
     socketTimeout: retry.timeoutMs,
@@ -89,22 +91,29 @@ export function createMailer(settings: MailerSettings): Mailer {
     timer = setTimeout(() => void work(), Math.max(0, next - Date.now()));
   }
 
+  async function attempt(item: Queued): Promise<void> {
+    try {
+      await send(item.message);
+      queue.splice(queue.indexOf(item), 1);
+    } catch (error) {
+      item.attempts++;
+      const delay = Math.min(retry.maxDelayMs, retry.firstDelayMs * 2 ** (item.attempts - 1));
+      item.dueAt = Date.now() + delay;
+      // The address stays out of the log; the subject says which mail it is.
+      log(`Mail "${item.message.subject}" not sent (try ${item.attempts}): ${reasonOf(error)}; trying again in ${delay < 1000 ? `${delay} ms` : `${Math.round(delay / 1000)} s`}`);
+    }
+  }
+
   async function work(): Promise<void> {
     working = true;
     try {
-      for (const item of queue.filter((entry) => entry.dueAt <= Date.now())) {
-        if (closed) return;
-        try {
-          await send(item.message);
-          queue.splice(queue.indexOf(item), 1);
-        } catch (error) {
-          item.attempts++;
-          const delay = Math.min(retry.maxDelayMs, retry.firstDelayMs * 2 ** (item.attempts - 1));
-          item.dueAt = Date.now() + delay;
-          // The address stays out of the log; the subject says which mail it is.
-          log(`Mail "${item.message.subject}" not sent (try ${item.attempts}): ${reasonOf(error)}; trying again in ${delay < 1000 ? `${delay} ms` : `${Math.round(delay / 1000)} s`}`);
-        }
-      }
+      const due = queue.filter((entry) => entry.dueAt <= Date.now());
+      let next = 0;
+      // As many at once as the pool has connections.
+      const sender = async () => {
+        while (next < due.length && !closed) await attempt(due[next++]);
+      };
+      await Promise.all(Array.from({ length: Math.min(CONNECTIONS, due.length) }, sender));
     } finally {
       working = false;
       if (!queue.length) for (const resolve of emptied) resolve();

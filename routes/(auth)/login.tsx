@@ -1,5 +1,6 @@
-import { Link } from 'expo-router';
+import { Link, useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
+import { Text } from 'react-native';
 
 import { AccountButton, AccountFormPage, CredentialFields } from '@/features/auth/AccountForm';
 import { showAlert } from '@/lib/alert';
@@ -11,6 +12,7 @@ import { styles } from '@/styles/auth/AccountForm.styles';
 export default function LoginScreen() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
+  const { notice } = useLocalSearchParams<{ notice?: string }>();
 
   // Signs in only; the gate moves the person once auth announces the session.
   const login = async () => {
@@ -56,6 +58,11 @@ export default function LoginScreen() {
       <Link href="/resetPassword" push style={styles.link}>
         Forgot password?
       </Link>
+      {notice === 'accountDeleted' ? (
+        <Text style={styles.deletedNotice} role="alert">
+          Your account has been deleted.
+        </Text>
+      ) : null}
     </AccountFormPage>
   );
 }

@@ -1,3 +1,4 @@
+import { Link } from 'expo-router';
 import { useState } from 'react';
 import { Text } from 'react-native';
 
@@ -52,6 +53,10 @@ export default function ResetPasswordScreen() {
           <AccountButton title="Set new password" onPress={submit} />
         </>
       ) : null}
+      {/* Back to the login screen already under this one. */}
+      <Link href="/login" style={styles.link}>
+        Back to login
+      </Link>
     </AccountFormPage>
   );
 }

@@ -2,6 +2,7 @@ import { useState } from 'react';
 
 import { AccountButton, AccountField, AccountFormPage, CredentialFields } from '@/features/auth/AccountForm';
 import { signUpCharity } from '@/features/auth/signUpAccount';
+import { TermsConsent } from '@/features/auth/TermsConsent';
 
 export default function SignUpScreen() {
   const [email, setEmail] = useState('');
@@ -31,6 +32,7 @@ export default function SignUpScreen() {
         onSubmitEditing={signUp}
       />
       <AccountButton title="Sign Up" onPress={signUp} />
+      <TermsConsent />
     </AccountFormPage>
   );
 }

@@ -6,6 +6,7 @@ import { ChevronPicker, type ChevronPickerLook } from '@/components/ChevronPicke
 import { Palette } from '@/components/theme';
 import { AccountButton, AccountField, AccountFormPage, CredentialFields } from '@/features/auth/AccountForm';
 import { signUpVolunteer } from '@/features/auth/signUpAccount';
+import { TermsConsent } from '@/features/auth/TermsConsent';
 import { styles } from '@/styles/auth/AccountForm.styles';
 
 const GENDERS = [
@@ -67,6 +68,7 @@ export default function SignUpScreen() {
         onSubmitEditing={signUp}
       />
       <AccountButton title="Sign Up" onPress={signUp} />
+      <TermsConsent />
     </AccountFormPage>
   );
 }

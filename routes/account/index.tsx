@@ -4,6 +4,7 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Palette } from '@/components/theme';
+import { AccountOwnershipSections } from '@/features/account/AccountOwnershipSections';
 import { ChangeEmailSection } from '@/features/account/ChangeEmailSection';
 import { ChangePasswordSection } from '@/features/account/ChangePasswordSection';
 import { SafetySection } from '@/features/account/SafetySection';
@@ -31,6 +32,7 @@ export default function AccountScreen() {
         <ChangePasswordSection />
         <ChangeEmailSection />
         <SignOutEverywhereSection />
+        <AccountOwnershipSections />
         <SafetySection />
       </ScrollView>
     </SafeAreaView>

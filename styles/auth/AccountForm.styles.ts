@@ -29,6 +29,9 @@ export const styles = StyleSheet.create({
   buttonText: { color: Palette.surface, fontSize: 16, fontWeight: 'bold' },
   link: { color: 'blue', textAlign: 'center', marginTop: 12, fontSize: 15 },
   label: { fontSize: 16, marginBottom: 6, color: Palette.strongText },
+  consent: { fontSize: 14, color: Palette.strongText, textAlign: 'center', marginTop: 4 },
+  consentLink: { color: Palette.link, textDecorationLine: 'underline' },
+  deletedNotice: { fontSize: 16, color: Palette.strongText, textAlign: 'center', marginTop: 16 },
   notice: { fontSize: 15, marginBottom: 12, color: Palette.strongText },
   required: { color: Palette.alarm },
   pickerRow: {

@@ -6,9 +6,11 @@ import { NETWORK_FAILURE } from '@/lib/failureMessage';
 import AccountScreen from '@/routes/account/index';
 import CharityHomeScreen from '@/routes/charity/(tabs)/index';
 import ProfileScreen from '@/routes/volunteer/(tabs)/profile';
-import { otherDevice, refreshWorks } from '@/tests/authFixtures';
+import { ALREADY_YOUR_EMAIL, EMAIL_IN_USE, SAME_PASSWORD, WRONG_CODE, WRONG_CURRENT_PASSWORD } from '@/services/account';
+import { mailedCode, otherDevice, passwordWorks, refreshWorks } from '@/tests/authFixtures';
 import { show, stub } from '@/tests/charity/screenHarness';
-import { type Account, signOut, signUpVolunteer } from '@/tests/fixtures';
+import { type Account, signIn, signOut, signUpBare, signUpVolunteer } from '@/tests/fixtures';
+import { uniqueEmail } from '@/tests/fixtureRows';
 
 const routes = {
   'account/index': AccountScreen,
@@ -45,9 +47,90 @@ function typeIn(title: string, fields: Record<string, string>) {
 const press = (title: string, button: string) => fireEvent.press(section(title).getByRole('button', { name: button }));
 const valueOf = (title: string, name: string) => section(title).getByPlaceholderText(name).props.value;
 
-async function alertSays(message: string) {
+async function alertSays(message: unknown) {
   await waitFor(() => expect(messages()).toEqual([message]));
 }
+
+describe('Account screen: change password', () => {
+  const TOO_SHORT = expect.stringMatching(/^Password should be at least \d+ characters\.$/);
+  const TOO_LONG = expect.stringMatching(/longer than 72/);
+
+  it.each([
+    ['a wrong current password', 'not-my-password', 'brand-new-pass-1', WRONG_CURRENT_PASSWORD],
+    ['the same password again', undefined, undefined, SAME_PASSWORD],
+    ['a new password under the minimum', undefined, 'x', TOO_SHORT],
+    ['a new password over the 72 bytes a hash can take', undefined, 'é'.repeat(37), TOO_LONG],
+  ])('refuses %s with its sentence and keeps both fields', async (_case, current, next, sentence) => {
+    const typed = { 'Current password': current ?? owner.password, 'New password': next ?? owner.password };
+    await openAccount();
+    typeIn('Change password', typed);
+    press('Change password', 'Save password');
+
+    await alertSays(sentence);
+    for (const [name, text] of Object.entries(typed)) expect(valueOf('Change password', name)).toBe(text);
+    expect(await passwordWorks(owner.email, owner.password)).toBe(true);
+  });
+
+  it('changes it, ends the other devices and keeps this one signed in', async () => {
+    const elsewhere = await otherDevice(owner.email, owner.password);
+    await openAccount();
+    typeIn('Change password', { 'Current password': owner.password, 'New password': 'brand-new-pass-1' });
+    press('Change password', 'Save password');
+
+    await alertSays('Password changed.');
+    expect(valueOf('Change password', 'Current password')).toBe('');
+    expect(valueOf('Change password', 'New password')).toBe('');
+    expect(await refreshWorks(elsewhere)).toBe(false);
+    expect((await auth.getUser()).data.user?.id).toBe(owner.id);
+    expect(await passwordWorks(owner.email, 'brand-new-pass-1')).toBe(true);
+    expect(await passwordWorks(owner.email, owner.password)).toBe(false);
+  });
+});
+
+describe('Account screen: change email', () => {
+  it.each([
+    ['another account uses', async () => (await signUpBare('volunteer')).email, EMAIL_IN_USE],
+    ['is already its own, in capitals', async () => owner.email.toUpperCase(), ALREADY_YOUR_EMAIL],
+  ])('refuses an email that %s and keeps it typed', async (_case, address, sentence) => {
+    const typed = await address();
+    // Signing another account up signed it in; this test is about the owner.
+    await signIn(owner);
+    await openAccount();
+    typeIn('Change email', { 'New email': typed });
+    press('Change email', 'Send code');
+
+    await alertSays(sentence);
+    expect(valueOf('Change email', 'New email')).toBe(typed);
+    expect(section('Change email').queryByPlaceholderText('Code')).toBeNull();
+  });
+
+  it('changes it only with the code mailed to the new address', async () => {
+    const newEmail = uniqueEmail('moved');
+    await openAccount();
+    await section('Change email').findByText(`Your email: ${owner.email}`);
+    typeIn('Change email', { 'New email': newEmail });
+    press('Change email', 'Send code');
+    await section('Change email').findByPlaceholderText('Code');
+    expect(alerts).not.toHaveBeenCalled();
+    expect((await auth.getUser()).data.user?.email).toBe(owner.email);
+
+    const code = await mailedCode(newEmail);
+    const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+    typeIn('Change email', { Code: wrong });
+    press('Change email', 'Confirm email');
+    await alertSays(WRONG_CODE);
+    expect(valueOf('Change email', 'Code')).toBe(wrong);
+    expect(valueOf('Change email', 'New email')).toBe(newEmail);
+
+    alerts.mockClear();
+    typeIn('Change email', { Code: code });
+    press('Change email', 'Confirm email');
+    await alertSays('Email changed.');
+    await section('Change email').findByText(`Your email: ${newEmail}`);
+    expect((await auth.getUser()).data.user?.email).toBe(newEmail);
+    expect(await passwordWorks(newEmail, owner.password)).toBe(true);
+  });
+});
 
 describe('Account screen: sign out everywhere', () => {
   /** Presses the button and answers the question with one of its buttons. */

@@ -13,18 +13,20 @@ import { authClient, makeAccount, restAs, serviceRest, signUp, startTestBackend,
 
 let backend: TestBackend;
 let replayable: TestBackend;
+let behindProxy: TestBackend;
 
 before(async () => {
-  [backend, replayable] = await Promise.all([
+  [backend, replayable, behindProxy] = await Promise.all([
     startTestBackend({
       authRateLimits: DEFAULT_AUTH_RATE_LIMITS,
       gatewayLimits: { connectionsPerAddress: 20, headersTimeoutMs: 2500 },
     }),
     startTestBackend({ refreshReuseIntervalSeconds: 1 }),
+    startTestBackend({ authRateLimits: DEFAULT_AUTH_RATE_LIMITS, trustProxy: true }),
   ]);
 });
 after(async () => {
-  await Promise.all([backend?.dispose(), replayable?.dispose()]);
+  await Promise.all([backend?.dispose(), replayable?.dispose(), behindProxy?.dispose()]);
 });
 
 interface Answer {
@@ -103,6 +105,60 @@ describe('rate limits (defaults)', () => {
     assert.equal((await signIn(uniqueEmail('more'), 'wrong-guess', flooder)).status, 429);
     assert.equal((await send(backend, '/auth/v1/signup', { from: flooder, body: signInBody(uniqueEmail('new'), 'long-password') })).status, 429);
     assert.equal((await signIn(uniqueEmail('other'), 'wrong-guess', freshAddress())).status, 400);
+  });
+
+  it('counts recovery requests and code checks with sign-ins on one email', async () => {
+    const account = await signUp(backend, 'volunteer');
+    const attempts = [
+      () => signIn(account.email, 'wrong-guess', freshAddress()),
+      () => send(backend, '/auth/v1/recover', { from: freshAddress(), body: JSON.stringify({ email: account.email }) }),
+      () =>
+        send(backend, '/auth/v1/verify', {
+          from: freshAddress(),
+          body: JSON.stringify({ email: account.email.toUpperCase(), token: '000000', type: 'recovery' }),
+        }),
+    ];
+    const statuses: number[] = [];
+    // The sign-up counted once.
+    for (let i = 0; i < DEFAULT_AUTH_RATE_LIMITS.perAccount - 1; i++) statuses.push((await attempts[i % 3]()).status);
+    assert.equal(statuses.includes(429), false, statuses.join(' '));
+    for (const attempt of attempts) {
+      const over = await attempt();
+      assert.deepEqual([over.status, over.body.code], [429, 'over_request_rate_limit']);
+    }
+    const { error } = await authClient(backend).resetPasswordForEmail(account.email);
+    assert.deepEqual([error?.status, error?.code], [429, 'over_request_rate_limit']);
+  });
+
+  it('counts recovery requests from one address with its sign-ins', async () => {
+    const flooder = freshAddress();
+    for (let i = 0; i < DEFAULT_AUTH_RATE_LIMITS.perAddress; i++) {
+      const answer = await send(backend, '/auth/v1/recover', { from: flooder, body: JSON.stringify({ email: uniqueEmail('any') }) });
+      assert.equal(answer.status, 200);
+    }
+    assert.equal((await signIn(uniqueEmail('more'), 'wrong-guess', flooder)).status, 429);
+    assert.equal((await send(backend, '/auth/v1/recover', { from: flooder, body: JSON.stringify({ email: uniqueEmail('x') }) })).status, 429);
+  });
+
+  it('trusts X-Forwarded-For only when told it runs behind a proxy', async () => {
+    const flood = async (target: TestBackend, from: string) => {
+      const statuses: number[] = [];
+      for (let i = 0; i <= DEFAULT_AUTH_RATE_LIMITS.perAddress; i++) {
+        const headers = { 'x-forwarded-for': `203.0.113.${i + 1}` };
+        statuses.push((await send(target, '/auth/v1/recover', { from, headers, body: JSON.stringify({ email: uniqueEmail('fwd') }) })).status);
+      }
+      return statuses;
+    };
+    // Told nothing: a made-up header changes nothing, the connection's address counts.
+    assert.equal((await flood(backend, freshAddress())).at(-1), 429);
+    // Behind a proxy: each forwarded address has its own count.
+    assert.deepEqual(new Set(await flood(behindProxy, freshAddress())), new Set([200]));
+    const oneClient = { 'x-forwarded-for': '198.51.100.7' };
+    const statuses: number[] = [];
+    for (let i = 0; i <= DEFAULT_AUTH_RATE_LIMITS.perAddress; i++) {
+      statuses.push((await send(behindProxy, '/auth/v1/recover', { from: freshAddress(), headers: oneClient, body: JSON.stringify({ email: uniqueEmail('one') }) })).status);
+    }
+    assert.equal(statuses.at(-1), 429);
   });
 
   it('limits refreshes from one address', async () => {

@@ -108,6 +108,10 @@ describe('a volunteer deleting their account', () => {
     past = (await completedSeva(charity.id, [volunteer, stays])).taskid;
     await must(volunteer.db.from('favouriteCharities').insert([{ user_id: volunteer.id, charity_id: charity.id }]));
     creditsBefore = await creditsOf(backend, stays.id);
+    // What the safety rules keep: a report sent, one about the volunteer naming them, a hidden bio.
+    await must(volunteer.db.rpc('report', { subject_kind: 'charity', subject_id: charity.id, reason: 'other', details: name }));
+    await must(stays.db.rpc('report', { subject_kind: 'volunteer', subject_id: volunteer.id, reason: 'spam', details: name }));
+    await must(serviceRest(backend).rpc('hide_subject', { subject_kind: 'volunteer', subject_id: volunteer.id }));
 
     await must(deleteAccount(volunteer));
   });
@@ -283,6 +287,24 @@ describe('who may delete an account', () => {
     assert.equal(await authUserExists(victim.id), false);
   });
 
+  it('removes the same rows when the auth admin endpoint deletes the account', async () => {
+    const charity = await makeAccount(backend, 'charity', 'Admin Path Charity');
+    const name = marked('Admin Deleted');
+    const victim = await makeAccount(backend, 'volunteer', name);
+    const seva = await insertSeva(backend, charity.id, { title: 'Admin Path Seva' });
+    await must(victim.db.from('usersAndTasks').insert([{ userid: victim.id, taskid: seva.taskid }]));
+    const answer = await fetch(`${backend.url}/auth/v1/admin/users/${victim.id}`, {
+      method: 'DELETE',
+      headers: { apikey: backend.serviceRoleKey, Authorization: `Bearer ${backend.serviceRoleKey}` },
+    });
+    assert.equal(answer.status, 200);
+    assert.equal(await authUserExists(victim.id), false);
+    assert.deepEqual(await tablesHolding(name), []);
+    assert.equal((await readSeva(backend, seva.taskid)).volunteers_assigned, 0);
+    const left = (await noticesTo(charity.id)).filter((n) => n.kind === 'volunteer_left');
+    assert.deepEqual(left.map((n) => [n.facts.title, n.facts.volunteerName ?? null]), [['Admin Path Seva', null]]);
+  });
+
   it('answers two deletions at once with one deletion and one plain sentence', async () => {
     const twice = await makeAccount(backend, 'volunteer', 'Twice Deleted');
     const answers = await Promise.all([deleteAccount(twice), deleteAccount(twice)]);
@@ -328,6 +350,9 @@ interface DataFile {
   joined_sevas?: { title: string; charity: string | null; completed: boolean; attended: boolean }[];
   requests?: { title: string; charity: string | null }[];
   favourite_charities?: { name: string }[];
+  hidden_charities: { name: string }[];
+  blocked_volunteers: { name: string }[];
+  reports_sent: { subject_kind: string; details: string }[];
   charity?: { name: string; description: string };
   sevas?: { title: string; assigned_volunteers: { name: string }[]; requested_volunteers: { name: string }[] }[];
   notifications: { kind: string; facts: Record<string, unknown> }[];
@@ -358,6 +383,10 @@ describe('the data file', () => {
     await must(volunteer.db.from('requestedUsersAndTasks').insert([{ userid: volunteer.id, taskid: asked.taskid }]));
     await completedSeva(charity.id, [volunteer]);
     await must(volunteer.db.from('favouriteCharities').insert([{ user_id: volunteer.id, charity_id: charity.id }]));
+    const hidden = await makeAccount(backend, 'charity', 'Hidden Charity');
+    await must(volunteer.db.from('hidden_charities').insert([{ volunteer: volunteer.id, charity_id: hidden.id }]));
+    await must(volunteer.db.rpc('report', { subject_kind: 'charity', subject_id: hidden.id, reason: 'spam', details: AWKWARD }));
+    await must(charity.db.from('blocked_volunteers').insert([{ charity_id: charity.id, volunteer: fellow.id }]));
   });
 
   it("holds a volunteer's account, profile, Sevas, requests, favourites and notices, characters intact", async () => {
@@ -375,6 +404,11 @@ describe('the data file', () => {
     );
     assert.deepEqual(file.requests?.map((s) => s.title), ['Export Asked']);
     assert.deepEqual(file.favourite_charities, [{ name: 'Exporting Charity' }]);
+    assert.deepEqual(file.hidden_charities, [{ name: 'Hidden Charity' }]);
+    assert.deepEqual(
+      file.reports_sent.map((r) => [r.subject_kind, r.details]),
+      [['charity', AWKWARD]],
+    );
     assert.equal(file.charity, undefined);
   });
 
@@ -393,6 +427,7 @@ describe('the data file', () => {
     const asked = file.sevas?.find((s) => s.title === 'Export Asked');
     assert.deepEqual(asked?.requested_volunteers, [{ name: AWKWARD }]);
     assert.ok(file.notifications.some((n) => n.kind === 'new_request'));
+    assert.deepEqual(file.blocked_volunteers, [{ name: 'Fellow Volunteer' }]);
     const text = JSON.stringify(file);
     for (const needle of [volunteer.id, volunteer.email, fellow.id, fellow.email, fellowBio, '"gender"', '"age"']) {
       assert.ok(!text.includes(needle), `the file holds ${needle}`);

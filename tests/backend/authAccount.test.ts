@@ -157,7 +157,7 @@ describe('changing the password', () => {
       { why: 'wrong current password', attributes: { password: 'another-pass-1', current_password: 'not-it' }, status: 400, code: 'invalid_credentials' },
       { why: 'the same password', attributes: { password: account.password, current_password: account.password }, status: 422, code: 'same_password' },
       { why: 'under the minimum', attributes: { password: '12345', current_password: account.password }, status: 422, code: 'weak_password' },
-      { why: 'over 72 bytes', attributes: { password: 'é'.repeat(37), current_password: account.password }, status: 422, code: 'validation_failed' },
+      { why: 'over 72 bytes', attributes: { password: 'é'.repeat(37), current_password: account.password }, status: 400, code: 'validation_failed' },
     ];
     for (const c of cases) {
       const { data, error } = await account.auth.updateUser(c.attributes);
@@ -309,7 +309,7 @@ describe('bad input', () => {
       })),
       { why: 'update: malformed email', call: () => account.auth.updateUser({ email: 'two@@at.test' }), status: 400, code: 'validation_failed', message: /invalid format/ },
       { why: 'update: password under the minimum', call: () => account.auth.updateUser({ password: 'abc', current_password: account.password }), status: 422, code: 'weak_password', message: /at least 6 characters/ },
-      { why: 'update: password over 72 bytes', call: () => account.auth.updateUser({ password: 'p'.repeat(73), current_password: account.password }), status: 422, code: 'validation_failed', message: /longer than 72/ },
+      { why: 'update: password over 72 bytes', call: () => account.auth.updateUser({ password: 'p'.repeat(73), current_password: account.password }), status: 400, code: 'validation_failed', message: /longer than 72/ },
       { why: 'update: metadata not an object', call: () => account.auth.updateUser({ data: ['a'] as unknown as object }), status: 400, code: 'validation_failed', message: /must be an object/ },
     ];
     for (const c of cases) {

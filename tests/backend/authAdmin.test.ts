@@ -48,6 +48,23 @@ describe('admin user endpoints with the service key', () => {
     assert.equal(await signsIn(moved, 'admin-set-2'), false);
   });
 
+  it('suspends with ban_duration, ending the sessions, and lifts it with "none"', async () => {
+    const admin = adminWith(backend.serviceRoleKey);
+    const account = await signUp(backend, 'volunteer');
+    const banned = await admin.updateUserById(account.id, { ban_duration: '24h' });
+    assert.equal(banned.error, null);
+    const until = Date.parse(String((banned.data.user as { banned_until?: string }).banned_until));
+    assert.ok(Math.abs(until - (Date.now() + 24 * 3600_000)) < 60_000);
+    assert.equal((await account.auth.refreshSession()).error?.code, 'refresh_token_not_found');
+    const refused = await authClient(backend).signInWithPassword({ email: account.email, password: account.password });
+    assert.equal(refused.error?.code, 'user_banned');
+
+    const bad = await admin.updateUserById(account.id, { ban_duration: 'a while' });
+    assert.deepEqual({ status: bad.error?.status, code: bad.error?.code }, { status: 400, code: 'validation_failed' });
+    assert.equal((await admin.updateUserById(account.id, { ban_duration: 'none' })).error, null);
+    assert.equal(await signsIn(account.email, account.password), true);
+  });
+
   it('lists users a page at a time, with the total and the next page', async () => {
     const admin = adminWith(backend.serviceRoleKey);
     for (let i = 0; i < 3; i++) await signUp(backend, 'volunteer');

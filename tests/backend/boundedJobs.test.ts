@@ -10,13 +10,14 @@ import pg from 'pg';
 import { type Account, creditsOf, insertSeva, link, makeAccount, sql, startTestBackend, storedDateTime, type TestBackend } from './helpers';
 
 let backend: TestBackend;
-let charity: Account, volunteer: Account, unlucky: Account;
+let charity: Account, volunteer: Account, unlucky: Account, third: Account;
 
 before(async () => {
   backend = await startTestBackend();
   charity = await makeAccount(backend, 'charity', 'Batch Charity');
   volunteer = await makeAccount(backend, 'volunteer', 'Batch Volunteer');
   unlucky = await makeAccount(backend, 'volunteer', 'Unlucky');
+  third = await makeAccount(backend, 'volunteer', 'Third Volunteer');
 });
 after(() => backend?.dispose());
 
@@ -40,16 +41,19 @@ async function call(job: 'completion' | 'reminders', statementTimeoutMs = 0): Pr
   }
 }
 
-/** `count` Sevas that ended hours ago, the first ending earliest, each with the volunteer assigned. */
-async function dueSevas(count: number, userid = volunteer.id): Promise<number[]> {
+/** `count` Sevas starting `hours` from now, a minute apart, the first earliest, each with the volunteers assigned. */
+async function sevasAt(hours: number, count: number, userids: string[]): Promise<number[]> {
   const ids: number[] = [];
   for (let i = 0; i < count; i++) {
-    const seva = await insertSeva(backend, charity.id, { dateTime: storedDateTime(-10 + i * 0.01), estimated_duration: 60 });
-    await link(backend, 'usersAndTasks', userid, seva.taskid);
+    const seva = await insertSeva(backend, charity.id, { dateTime: storedDateTime(hours + i / 60), estimated_duration: 60, capacity: 10 });
+    for (const userid of userids) await link(backend, 'usersAndTasks', userid, seva.taskid);
     ids.push(seva.taskid);
   }
   return ids;
 }
+
+/** `count` Sevas that ended hours ago. */
+const dueSevas = (count: number, userids = [volunteer.id]) => sevasAt(-10, count, userids);
 
 const completedOf = async (ids: number[]) =>
   (await sql<{ taskid: number }>(backend, 'select taskid::int from public.tasks where completed and taskid = any($1) order by taskid', [ids])).map(
@@ -65,7 +69,7 @@ describe('the completion job in batches', () => {
   it('completes more due Sevas than one batch in one run, skipping and recording the one that fails', async () => {
     await settings(3, 5);
     const ids = await dueSevas(10);
-    const [failing] = await dueSevas(1, unlucky.id);
+    const [failing] = await dueSevas(1, [unlucky.id]);
     await sql(backend, `create function public.refuse_credit() returns trigger language plpgsql as $$ begin raise exception 'credit refused'; end $$`);
     await sql(backend, `create trigger refuse_credit before update on public.users for each row when (old.id = '${unlucky.id}') execute function public.refuse_credit()`);
     try {
@@ -112,6 +116,34 @@ describe('the completion job in batches', () => {
     assert.deepEqual(await completedOf(ids), ids);
     // Each Seva credited exactly once, cut or not.
     assert.deepEqual(await creditsOf(backend, volunteer.id), { total_volunteer_minutes: 480, tasks_completed: 8 });
+  });
+});
+
+describe('a batch bounded by volunteers', () => {
+  it('takes Sevas while the volunteers before each stay under the batch size, and always at least one', async () => {
+    await sql(backend, 'delete from public.notifications');
+    await settings(4, 0.001);
+    const everyone = [volunteer.id, unlucky.id, third.id];
+    const due = await dueSevas(4, everyone);
+    const soon = await sevasAt(12, 4, everyone);
+    const reminded = async () =>
+      (await sql<{ taskid: number }>(backend, `select distinct taskid::int from public.notifications where kind = 'reminder' order by 1`)).map((r) => r.taskid);
+    const progress: { completed: number[]; reminded: number[] }[] = [];
+    for (let run = 0; run < 2; run++) {
+      await call('completion');
+      await call('reminders');
+      progress.push({ completed: await completedOf(due), reminded: await reminded() });
+    }
+    // Three volunteers a Seva and a batch of 4: the second Seva has 3 before it, the third 6.
+    assert.deepEqual(progress, [
+      { completed: due.slice(0, 2), reminded: soon.slice(0, 2) },
+      { completed: due, reminded: soon },
+    ]);
+
+    await settings(2, 0.001);
+    const [crowded] = await dueSevas(1, everyone);
+    await call('completion');
+    assert.deepEqual(await completedOf([crowded]), [crowded]);
   });
 });
 

@@ -57,8 +57,9 @@ it('reports a charity and hides another from Explore, then shows it again from A
   expect(data).toEqual([{ subject_id: reported.id, reason: 'offensive' }]);
 
   fireEvent.press(screen.getByRole('button', { name: `Hide this charity, Hidden One ${TAG}` }));
+  await waitFor(() => expect(session.alerts).toHaveBeenCalled());
+  expect(session.alerts.mock.calls).toEqual([['', `Hidden One ${TAG} is hidden. You can show it again in Account settings.`]]);
   await waitFor(() => expect(screen.queryByText(`Hidden One ${TAG}`)).toBeNull());
-  expect(session.alerts).toHaveBeenCalledWith('', `Hidden One ${TAG} is hidden. You can show it again in Account settings.`);
   expect(screen.getByText(`Reported One ${TAG}`)).toBeTruthy();
   expect(await hiddenBy(session.volunteer.id)).toEqual([hidden.id]);
 

@@ -1,6 +1,8 @@
-// Browsers: the file is downloaded, and the computer's calendar opens it.
-export async function saveCalendarFile(fileName: string, text: string): Promise<void> {
-  const url = URL.createObjectURL(new Blob([text], { type: 'text/calendar;charset=utf-8' }));
+import type { FileKind } from './shareFile';
+
+// Browsers: the file is downloaded under its name.
+export async function shareFile(fileName: string, text: string, kind: FileKind): Promise<void> {
+  const url = URL.createObjectURL(new Blob([text], { type: `${kind.mimeType};charset=utf-8` }));
   const link = document.createElement('a');
   link.href = url;
   link.download = fileName;
