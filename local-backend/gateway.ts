@@ -40,7 +40,7 @@ export interface GatewayLimits {
   authBodyBytes: number;
   /** Time a client has to send a request's headers, in ms. */
   headersTimeoutMs: number;
-  /** Requests of one address served at once (well below the upstream pool); more wait their turn. */
+  /** Database API requests of one address served at once (well below the upstream pool); more wait their turn. */
   inFlightPerAddress: number;
   /** Longest a request waits for its address's turn before a 429, in ms. */
   turnTimeoutMs: number;
@@ -356,28 +356,25 @@ export function createGateway({ limits, upstreamConnections, trustProxy, relaySe
       json(res, 503, { message: `The ${down} is restarting; try again shortly` }, { ...cors, 'retry-after': '1' });
       return;
     }
-    const pool = upstream;
-    const authRoute = auth;
     const search = queryAt < 0 ? '' : url.slice(queryAt);
     const address = clientAddress(req);
+    if (isAuth) {
+      req.headers['x-forwarded-for'] = address;
+      if (typeof auth === 'function') {
+        delete req.headers[RELAY_HEADER];
+        for (const name in cors) res.setHeader(name, cors[name]);
+        authenticate(auth, req, res, pathname.slice('/auth/v1'.length), search).catch(() => failed(res));
+      } else {
+        proxy(req, res, { pool: auth.pool, path: url, bodyLimit, extraHeaders: { [RELAY_HEADER]: auth.secret } }, cors);
+      }
+      return;
+    }
+    // Turns guard the pool to PostgREST; the auth server has its own rate limits.
+    const pool = upstream;
     const turn = turns.take(
       address,
       limits.turnTimeoutMs,
-      () => {
-        if (isRest) {
-          proxy(req, res, { pool, path: (pathname.slice('/rest/v1'.length) || '/') + search, bodyLimit }, cors);
-          return;
-        }
-        req.headers['x-forwarded-for'] = address;
-        if (typeof authRoute !== 'function') {
-          const extraHeaders = { [RELAY_HEADER]: authRoute.secret };
-          proxy(req, res, { pool: authRoute.pool, path: url, bodyLimit, extraHeaders }, cors);
-          return;
-        }
-        delete req.headers[RELAY_HEADER];
-        for (const name in cors) res.setHeader(name, cors[name]);
-        authenticate(authRoute, req, res, pathname.slice('/auth/v1'.length), search).catch(() => failed(res));
-      },
+      () => proxy(req, res, { pool, path: (pathname.slice('/rest/v1'.length) || '/') + search, bodyLimit }, cors),
       () => refuseBody(req, res, 429, BUSY, { ...cors, 'retry-after': '1' }),
     );
     // The turn lasts until the answer is out or the client left (a waiting one gives up its place).
