@@ -1,5 +1,6 @@
 // The local backend: PostgreSQL, PostgREST and our auth server behind one
 // gateway port, with the app's migrations (and, on a new data folder, the seed).
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -11,6 +12,7 @@ import { createAuthHandler } from './auth/server';
 import { runMinuteJob, scheduleCompletion } from './completion';
 import { prepareDatabase } from './database';
 import { createDeliverer, type DeliverySettings } from './deliver';
+import { startUnsubscribeServer } from './deliver/unsubscribe';
 import { updateEnvFile, writeFileAtomic } from './files';
 import { DEFAULT_GATEWAY_LIMITS, type GatewayLimits } from './gateway';
 import { createGatewayFront, DEFAULT_GATEWAY_WORKERS } from './gatewayFront';
@@ -77,6 +79,8 @@ export interface RunningBackend {
   mailDir: string;
   /** The SMTP server mail goes through. */
   smtpUrl: string;
+  /** Serves the unsubscribe links of notice mails. */
+  unsubscribeUrl: string;
   stop(): Promise<void>;
 }
 
@@ -199,7 +203,17 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     await runMinuteJob(pool, 'completion').catch(completionFailed);
     stops.push(scheduleCompletion(pool, completionFailed));
     await pool.query('update private.platform_settings set operator_email = $1', [options.operatorEmail ?? DEFAULT_OPERATOR_EMAIL]);
-    const deliverer = createDeliverer({ pool, sendMail: mailer.send, from: options.mailFrom ?? DEFAULT_MAIL_FROM, settings: options.delivery });
+    // Its own key, derived so that a leaked link proves nothing about the JWT secret.
+    const unsubscribeSecret = crypto.createHmac('sha256', secrets.jwtSecret).update('unsubscribe links').digest('hex');
+    const unsubscribeServer = await startUnsubscribeServer({ pool, secret: unsubscribeSecret });
+    stops.push(() => unsubscribeServer.close());
+    const deliverer = createDeliverer({
+      pool,
+      sendMail: mailer.send,
+      from: options.mailFrom ?? DEFAULT_MAIL_FROM,
+      settings: options.delivery,
+      unsubscribe: { secret: unsubscribeSecret, baseUrl: unsubscribeServer.url },
+    });
     stops.push(() => deliverer.stop());
 
     const postgrest = await startPostgrest({
@@ -245,6 +259,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       created: postgres.created,
       databaseUrl: `postgres://postgres:${secrets.dbPassword}@127.0.0.1:${postgres.port}/postgres`,
       postgrestUrl: `http://127.0.0.1:${postgrest.port}`,
+      unsubscribeUrl: unsubscribeServer.url,
       stop: () => (stopping ??= stopAll()),
     };
   } catch (error) {

@@ -3,8 +3,9 @@
 import type { Pool } from 'pg';
 
 import type { MailMessage } from '../mail/mailer';
-import { Undeliverable, wordEmail } from './messages';
+import { CATEGORY_NAMES, categoryOf, Undeliverable, wordEmail } from './messages';
 import { type Channel, claimDue, markFailed, markSent, type OutboxRow, type RetryRules } from './outbox';
+import { unsubscribeLink, unsubscribeToken } from './unsubscribe';
 
 export interface DeliverySettings extends RetryRules {
   /** How often due rows are looked for. */
@@ -13,12 +14,15 @@ export interface DeliverySettings extends RetryRules {
   batchSize: number;
   /** How long a claimed row is left alone before it is due again (longer than one send can take). */
   leaseSeconds: number;
+  /** How often yesterday's daily summaries are queued (each once, whatever the number of calls). */
+  summaryEveryMs: number;
 }
 
 export const DEFAULT_DELIVERY: DeliverySettings = {
   intervalMs: 2000,
   batchSize: 20,
   leaseSeconds: 300,
+  summaryEveryMs: 10 * 60_000,
   maxAttempts: 8,
   firstRetrySeconds: 30,
   maxRetrySeconds: 3600,
@@ -55,6 +59,8 @@ export function createDeliverer(options: {
   from: string;
   settings?: Partial<DeliverySettings>;
   log?: (line: string) => void;
+  /** Signs the unsubscribe links in notice mails, served at `baseUrl`. */
+  unsubscribe?: { secret: string; baseUrl: string };
   /** Run every `intervalMs` until stopped. Default true. */
   schedule?: boolean;
 }): Deliverer {
@@ -62,11 +68,34 @@ export function createDeliverer(options: {
   const log = options.log ?? ((line: string) => console.error(line));
   const channels: Channel[] = ['email'];
 
+  /** A notice mail's unsubscribe link, in its headers and at the end of its text. */
+  function unsubscribeOf(row: OutboxRow, text: string): { unsubscribeUrl?: string; text?: string } {
+    const category = categoryOf(row);
+    if (!options.unsubscribe || !category || !row.recipient_user) return {};
+    const url = unsubscribeLink(options.unsubscribe.baseUrl, unsubscribeToken(options.unsubscribe.secret, row.recipient_user, category));
+    return {
+      unsubscribeUrl: url,
+      text: `${text}\n\n--\nNo more "${CATEGORY_NAMES[category]}" by email: ${url}\nOr change your notifications in the app under Account settings.`,
+    };
+  }
+
+  let summariesAt = 0;
+  async function queueSummaries(): Promise<void> {
+    if (Date.now() - summariesAt < settings.summaryEveryMs) return;
+    await options.pool.query('select private.queue_daily_summaries()');
+    summariesAt = Date.now();
+  }
+
   async function deliver(row: OutboxRow): Promise<'sent' | 'retry' | 'given up'> {
     try {
       if (!row.address) throw new Undeliverable('The recipient has no address');
       const wording = wordEmail(row);
-      await options.sendMail({ to: row.address, ...wording, messageId: messageIdOf(row.idempotency_key, options.from) });
+      await options.sendMail({
+        to: row.address,
+        ...wording,
+        ...unsubscribeOf(row, wording.text),
+        messageId: messageIdOf(row.idempotency_key, options.from),
+      });
     } catch (error) {
       const outcome = await markFailed(options.pool, row, reasonOf(error), settings, error instanceof Undeliverable);
       // The address stays out of the log; the row's id and kind say which it is.
@@ -79,6 +108,7 @@ export function createDeliverer(options: {
 
   async function runOnce(): Promise<DeliveryCounts> {
     const counts: DeliveryCounts = { sent: 0, retry: 0, givenUp: 0 };
+    await queueSummaries();
     for (;;) {
       const rows = await claimDue(options.pool, channels, settings.batchSize, settings.leaseSeconds);
       for (const row of rows) {

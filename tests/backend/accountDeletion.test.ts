@@ -305,6 +305,19 @@ describe('who may delete an account', () => {
     assert.deepEqual(left.map((n) => [n.facts.title, n.facts.volunteerName ?? null]), [['Admin Path Seva', null]]);
   });
 
+  it('deletes completely without the trigger on auth.users, as a platform refusing such triggers would run it', async () => {
+    const name = marked('No Trigger');
+    const victim = await makeAccount(backend, 'volunteer', name);
+    await sql(backend, 'alter table auth.users disable trigger auth_users_forget_account_rows');
+    try {
+      await must(deleteAccount(victim));
+    } finally {
+      await sql(backend, 'alter table auth.users enable trigger auth_users_forget_account_rows');
+    }
+    assert.equal(await authUserExists(victim.id), false);
+    assert.deepEqual(await tablesHolding(name), []);
+  });
+
   it('answers two deletions at once with one deletion and one plain sentence', async () => {
     const twice = await makeAccount(backend, 'volunteer', 'Twice Deleted');
     const answers = await Promise.all([deleteAccount(twice), deleteAccount(twice)]);
