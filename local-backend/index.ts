@@ -14,7 +14,8 @@ import { prepareDatabase } from './database';
 import { createDeliverer, type DeliverySettings } from './deliver';
 import { startUnsubscribeServer } from './deliver/unsubscribe';
 import { updateEnvFile, writeFileAtomic } from './files';
-import { createGateway, DEFAULT_GATEWAY_LIMITS, type GatewayLimits } from './gateway';
+import { DEFAULT_GATEWAY_LIMITS, type GatewayLimits } from './gateway';
+import { createGatewayFront, DEFAULT_GATEWAY_WORKERS } from './gatewayFront';
 import { startMailCatcher } from './mail/catcher';
 import { createMailer, type MailRetry } from './mail/mailer';
 import { dataFiles, defaultDataDir, envFile } from './paths';
@@ -43,11 +44,13 @@ export interface BackendOptions {
   refreshReuseIntervalSeconds?: number;
   /** Connection and body limits of the gateway. */
   gatewayLimits?: Partial<GatewayLimits>;
+  /** Gateway worker processes that serve the port (0: this process serves it alone). Default: a quarter of the cores, at most 4. */
+  gatewayWorkers?: number;
   /** The SMTP server mail goes through. Default: a stand-in started here that keeps each message in `<data>/mail/`. */
   smtpUrl?: string;
   /** The sender of every mail. Default `Sevas <no-reply@sevas.test>`. */
   mailFrom?: string;
-  /** Count auth rate limits by X-Forwarded-For: only behind a proxy that sets it. Default false. */
+  /** Count per-address limits by X-Forwarded-For: only behind a proxy that sets it. Default false. */
   trustProxy?: boolean;
   /** How the mail queue retries; tests shorten it. */
   mailRetry?: Partial<MailRetry>;
@@ -103,7 +106,7 @@ function claimDataDir(dataDir: string, ownerPidFile: string): void {
   fs.writeFileSync(ownerPidFile, `${process.pid}\n`);
 }
 
-function listen(server: import('node:http').Server, port: number): Promise<number> {
+function listen(server: import('node:net').Server, port: number): Promise<number> {
   return new Promise((resolve, reject) => {
     const onError = (error: NodeJS.ErrnoException) => {
       reject(
@@ -139,9 +142,15 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   };
 
   try {
-    const gateway = createGateway({ ...DEFAULT_GATEWAY_LIMITS, ...options.gatewayLimits });
-    const port = await listen(gateway.server, options.port ?? 54321);
+    const gateway = createGatewayFront({
+      limits: { ...DEFAULT_GATEWAY_LIMITS, ...options.gatewayLimits },
+      workers: options.gatewayWorkers ?? DEFAULT_GATEWAY_WORKERS,
+      trustProxy: options.trustProxy ?? false,
+    });
     stops.push(() => gateway.close());
+    // Awaited below; a failure is reported there.
+    gateway.started.catch(() => undefined);
+    const port = await listen(gateway.server, options.port ?? 54321);
     const url = `http://127.0.0.1:${port}`;
 
     if (options.reset) {
@@ -226,9 +235,11 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       rateLimits: options.authRateLimits,
       refreshReuseIntervalSeconds: options.refreshReuseIntervalSeconds,
       mailer,
-      trustProxy: options.trustProxy,
+      // The gateway decides the client's address and passes it on as the one X-Forwarded-For entry.
+      trustProxy: true,
     });
     stops.push(async () => auth.close());
+    await gateway.started;
     gateway.setRoutes({
       auth,
       postgrestPort: postgrest.port,
