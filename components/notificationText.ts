@@ -53,6 +53,8 @@ export function notificationText({ kind, facts }: Pick<AppNotification, 'kind' |
       return `${volunteer} left ${seva}.`;
     case 'request_withdrawn':
       return `${volunteer} withdrew their request to join ${seva}.`;
+    case 'message':
+      return `${named(facts.charityName, 'The charity')} about ${seva}: ${facts.message ?? ''}`;
     default:
       // A kind a newer database writes and this app version does not know yet.
       return `${Seva} was updated.`;

@@ -1,7 +1,11 @@
-// One port in front of everything: /auth/v1/* to our auth server, /rest/v1/*
+// The HTTP side of the one port: /auth/v1/* to our auth server, /rest/v1/*
 // to PostgREST (prefix stripped). Answers CORS itself for browser builds
 // served from another localhost port. Bounds what one client can take:
-// body sizes, slow or idle connections, connections per address and overall.
+// body sizes, slow bodies and unread answers, requests per address at once.
+// It runs in gateway workers and in the backend's own process (gatewayFront.ts
+// hands it the connections): a worker relays auth requests to the backend's
+// process, which runs the auth server, with the client's address.
+import { timingSafeEqual } from 'node:crypto';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { Readable } from 'node:stream';
@@ -11,8 +15,14 @@ import { type Dispatcher, Pool } from 'undici';
 import { createAddressTurns } from './addressTurns';
 import type { AuthHandler } from './auth/server';
 
+/** Where a worker relays auth requests: the backend's process, proved by a secret. */
+export interface AuthRelay {
+  port: number;
+  secret: string;
+}
+
 export interface GatewayRoutes {
-  auth: AuthHandler;
+  auth: AuthHandler | AuthRelay;
   postgrestPort: number;
   apiKeys: string[];
   /** The part that is down ('database' or 'database API'), or undefined when all are up. */
@@ -30,7 +40,7 @@ export interface GatewayLimits {
   authBodyBytes: number;
   /** Time a client has to send a request's headers, in ms. */
   headersTimeoutMs: number;
-  /** Requests of one address served at once (well below the upstream pool); more wait their turn. */
+  /** Database API requests of one address served at once (well below the upstream pool); more wait their turn. */
   inFlightPerAddress: number;
   /** Longest a request waits for its address's turn before a 429, in ms. */
   turnTimeoutMs: number;
@@ -61,7 +71,6 @@ const EXPOSED_HEADERS = 'Content-Range, Content-Location, Range-Unit, X-Supabase
 const HOP_BY_HOP = new Set(['connection', 'keep-alive', 'transfer-encoding', 'upgrade', 'proxy-connection', 'te', 'trailer']);
 // Also what undici sets itself (host, the body's framing) or refuses (expect: node answers it).
 const NOT_FORWARDED = new Set([...HOP_BY_HOP, 'host', 'expect']);
-const UPSTREAM_CONNECTIONS = 128;
 // A browser asks again after this long; hosted gateways allow a day.
 const PREFLIGHT_MAX_AGE_SECONDS = '86400';
 
@@ -95,12 +104,41 @@ function failed(res: ServerResponse): void {
   else res.destroy();
 }
 
-export function createGateway(limits: GatewayLimits = DEFAULT_GATEWAY_LIMITS) {
+export interface GatewayOptions {
+  limits: GatewayLimits;
+  /** Kept-alive connections to PostgREST. */
+  upstreamConnections: number;
+  /** Take the client's address from X-Forwarded-For (a proxy we were told of is in front). */
+  trustProxy: boolean;
+  /** Requests carrying this in RELAY_HEADER come from a worker, with the client's address in X-Forwarded-For. */
+  relaySecret?: string;
+}
+
+const RELAY_HEADER = 'x-sevas-gateway-relay';
+const lastForwarded = (value: string) => value.slice(value.lastIndexOf(',') + 1).trim();
+
+export function createGateway({ limits, upstreamConnections, trustProxy, relaySecret }: GatewayOptions) {
   let routes: GatewayRoutes | undefined;
   // Kept-alive upstream connections through undici: per request it costs the
   // gateway's thread a good deal less than node:http's client.
   let upstream: Pool | undefined;
+  // The auth server itself, or the pool to the process that runs it.
+  let auth: AuthHandler | { pool: Pool; secret: string } | undefined;
   const turns = createAddressTurns(limits.inFlightPerAddress);
+  const relayKey = relaySecret === undefined ? undefined : Buffer.from(relaySecret);
+
+  const relayed = (req: IncomingMessage) => {
+    const given = req.headers[RELAY_HEADER];
+    if (relayKey === undefined || typeof given !== 'string' || given.length !== relayKey.length) return false;
+    return timingSafeEqual(Buffer.from(given), relayKey);
+  };
+
+  /** The client's address, decided here once; the auth server gets it as the one X-Forwarded-For entry. */
+  function clientAddress(req: IncomingMessage): string {
+    const forwarded = req.headers['x-forwarded-for'];
+    if (typeof forwarded === 'string' && forwarded && (trustProxy || relayed(req))) return lastForwarded(forwarded);
+    return req.socket.remoteAddress ?? '';
+  }
 
   /**
    * Refuses a body readably: the answer goes out at once, then the rest of the
@@ -146,15 +184,22 @@ export function createGateway(limits: GatewayLimits = DEFAULT_GATEWAY_LIMITS) {
     return body;
   }
 
-  function proxy(req: IncomingMessage, res: ServerResponse, pool: Pool, path: string, cors: Record<string, string>) {
+  function proxy(
+    req: IncomingMessage,
+    res: ServerResponse,
+    target: { pool: Pool; path: string; bodyLimit: number; extraHeaders?: Record<string, string> },
+    cors: Record<string, string>,
+  ) {
+    const { pool, path, bodyLimit } = target;
     // Plain loops, not spreads and deletes: this runs for every request.
     const headers: Record<string, string | string[]> = {};
     for (const name in req.headers) {
       const value = req.headers[name];
       if (value !== undefined && !NOT_FORWARDED.has(name)) headers[name] = value;
     }
+    for (const name in target.extraHeaders) headers[name] = target.extraHeaders[name];
     const method = req.method ?? 'GET';
-    const body = method === 'GET' || method === 'HEAD' ? null : cappedBody(req, limits.restBodyBytes);
+    const body = method === 'GET' || method === 'HEAD' ? null : cappedBody(req, bodyLimit);
     let status = 502;
     let out: http.OutgoingHttpHeaders = {};
     let chunks: Buffer[] = [];
@@ -244,7 +289,7 @@ export function createGateway(limits: GatewayLimits = DEFAULT_GATEWAY_LIMITS) {
         },
         onResponseError(_controller, error) {
           if (res.headersSent || res.destroyed) res.destroy();
-          else if (error instanceof BodyTooLarge) refuseBody(req, res, 413, tooLargeMessage(limits.restBodyBytes), cors);
+          else if (error instanceof BodyTooLarge) refuseBody(req, res, 413, tooLargeMessage(bodyLimit), cors);
           else if (error instanceof BodyLate) json(res, 408, LATE_BODY, { ...cors, connection: 'close' });
           else json(res, 503, UNREACHABLE, cors);
         },
@@ -279,7 +324,7 @@ export function createGateway(limits: GatewayLimits = DEFAULT_GATEWAY_LIMITS) {
         .end();
       return;
     }
-    if (!routes || !upstream) {
+    if (!routes || !upstream || !auth) {
       json(res, 503, { message: 'The local backend is still starting' }, cors);
       return;
     }
@@ -311,20 +356,25 @@ export function createGateway(limits: GatewayLimits = DEFAULT_GATEWAY_LIMITS) {
       json(res, 503, { message: `The ${down} is restarting; try again shortly` }, { ...cors, 'retry-after': '1' });
       return;
     }
-    const { auth } = routes;
-    const pool = upstream;
     const search = queryAt < 0 ? '' : url.slice(queryAt);
-    const turn = turns.take(
-      req.socket.remoteAddress ?? '',
-      limits.turnTimeoutMs,
-      () => {
-        if (isRest) {
-          proxy(req, res, pool, (pathname.slice('/rest/v1'.length) || '/') + search, cors);
-          return;
-        }
+    const address = clientAddress(req);
+    if (isAuth) {
+      req.headers['x-forwarded-for'] = address;
+      if (typeof auth === 'function') {
+        delete req.headers[RELAY_HEADER];
         for (const name in cors) res.setHeader(name, cors[name]);
         authenticate(auth, req, res, pathname.slice('/auth/v1'.length), search).catch(() => failed(res));
-      },
+      } else {
+        proxy(req, res, { pool: auth.pool, path: url, bodyLimit, extraHeaders: { [RELAY_HEADER]: auth.secret } }, cors);
+      }
+      return;
+    }
+    // Turns guard the pool to PostgREST; the auth server has its own rate limits.
+    const pool = upstream;
+    const turn = turns.take(
+      address,
+      limits.turnTimeoutMs,
+      () => proxy(req, res, { pool, path: (pathname.slice('/rest/v1'.length) || '/') + search, bodyLimit }, cors),
       () => refuseBody(req, res, 429, BUSY, { ...cors, 'retry-after': '1' }),
     );
     // The turn lasts until the answer is out or the client left (a waiting one gives up its place).
@@ -341,35 +391,27 @@ export function createGateway(limits: GatewayLimits = DEFAULT_GATEWAY_LIMITS) {
   // Clients reuse idle connections; closing them after Node's default 5 s
   // races a busy client's next request ("other side closed").
   server.keepAliveTimeout = 65_000;
-  server.maxConnections = limits.connections;
 
-  const perAddress = new Map<string, number>();
   const firstRequestDeadlines = new WeakMap<Socket, NodeJS.Timeout>();
   server.on('request', (req: IncomingMessage) => clearTimeout(firstRequestDeadlines.get(req.socket)));
   server.on('connection', (socket: Socket) => {
-    const address = socket.remoteAddress ?? '';
-    const open = (perAddress.get(address) ?? 0) + 1;
-    if (open > limits.connectionsPerAddress) {
-      socket.destroy();
-      return;
-    }
-    perAddress.set(address, open);
     // A connection must send its first request in time, however slowly it trickles.
     firstRequestDeadlines.set(socket, setTimeout(() => socket.destroy(), limits.headersTimeoutMs));
-    socket.once('close', () => {
-      clearTimeout(firstRequestDeadlines.get(socket));
-      const left = (perAddress.get(address) ?? 1) - 1;
-      if (left) perAddress.set(address, left);
-      else perAddress.delete(address);
-    });
+    socket.once('close', () => clearTimeout(firstRequestDeadlines.get(socket)));
   });
 
   return {
-    server,
+    /** Takes a connection accepted elsewhere (it is never listening itself). */
+    serve(socket: Socket) {
+      server.emit('connection', socket);
+      socket.resume();
+    },
     /** Until routes are set, everything but preflight answers 503. */
     setRoutes(next: GatewayRoutes) {
       void upstream?.destroy();
-      upstream = new Pool(`http://127.0.0.1:${next.postgrestPort}`, { connections: UPSTREAM_CONNECTIONS });
+      if (typeof auth === 'object') void auth.pool.destroy();
+      upstream = new Pool(`http://127.0.0.1:${next.postgrestPort}`, { connections: upstreamConnections });
+      auth = typeof next.auth === 'function' ? next.auth : { pool: new Pool(`http://127.0.0.1:${next.auth.port}`), secret: next.auth.secret };
       routes = next;
     },
     async close(): Promise<void> {
@@ -377,7 +419,7 @@ export function createGateway(limits: GatewayLimits = DEFAULT_GATEWAY_LIMITS) {
         server.close(() => resolve());
         server.closeAllConnections();
       });
-      await upstream?.destroy();
+      await Promise.all([upstream?.destroy(), typeof auth === 'object' ? auth.pool.destroy() : undefined]);
     },
   };
 }

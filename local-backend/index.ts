@@ -1,5 +1,6 @@
 // The local backend: PostgreSQL, PostgREST and our auth server behind one
 // gateway port, with the app's migrations (and, on a new data folder, the seed).
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -11,10 +12,14 @@ import { createAuthHandler } from './auth/server';
 import { runMinuteJob, scheduleCompletion } from './completion';
 import { prepareDatabase } from './database';
 import { createDeliverer, type DeliverySettings } from './deliver';
+import { createPushSender } from './deliver/push';
+import { startUnsubscribeServer } from './deliver/unsubscribe';
 import { updateEnvFile, writeFileAtomic } from './files';
-import { createGateway, DEFAULT_GATEWAY_LIMITS, type GatewayLimits } from './gateway';
+import { DEFAULT_GATEWAY_LIMITS, type GatewayLimits } from './gateway';
+import { createGatewayFront, DEFAULT_GATEWAY_WORKERS } from './gatewayFront';
 import { startMailCatcher } from './mail/catcher';
 import { createMailer, type MailRetry } from './mail/mailer';
+import { startPushStandIn } from './push/standin';
 import { dataFiles, defaultDataDir, envFile } from './paths';
 import { startPostgres } from './postgres';
 import { startPostgrest } from './postgrest';
@@ -41,11 +46,13 @@ export interface BackendOptions {
   refreshReuseIntervalSeconds?: number;
   /** Connection and body limits of the gateway. */
   gatewayLimits?: Partial<GatewayLimits>;
+  /** Gateway worker processes that serve the port (0: this process serves it alone). Default: a quarter of the cores, at most 4. */
+  gatewayWorkers?: number;
   /** The SMTP server mail goes through. Default: a stand-in started here that keeps each message in `<data>/mail/`. */
   smtpUrl?: string;
   /** The sender of every mail. Default `Sevas <no-reply@sevas.test>`. */
   mailFrom?: string;
-  /** Count auth rate limits by X-Forwarded-For: only behind a proxy that sets it. Default false. */
+  /** Count per-address limits by X-Forwarded-For: only behind a proxy that sets it. Default false. */
   trustProxy?: boolean;
   /** How the mail queue retries; tests shorten it. */
   mailRetry?: Partial<MailRetry>;
@@ -53,6 +60,8 @@ export interface BackendOptions {
   operatorEmail?: string;
   /** How the outbox is delivered; tests shorten it. */
   delivery?: Partial<DeliverySettings>;
+  /** The push service (e.g. https://exp.host); by default a local stand-in. CLI --push-endpoint, env PUSH_ENDPOINT. */
+  pushEndpoint?: string;
 }
 
 /** The same default as the app's contact address (EXPO_PUBLIC_CONTACT_EMAIL). */
@@ -74,6 +83,10 @@ export interface RunningBackend {
   mailDir: string;
   /** The SMTP server mail goes through. */
   smtpUrl: string;
+  /** Serves the unsubscribe links of notice mails. */
+  unsubscribeUrl: string;
+  /** Where the push stand-in keeps each push it receives as a .json file (absolute). */
+  pushDir: string;
   stop(): Promise<void>;
 }
 
@@ -99,7 +112,7 @@ function claimDataDir(dataDir: string, ownerPidFile: string): void {
   fs.writeFileSync(ownerPidFile, `${process.pid}\n`);
 }
 
-function listen(server: import('node:http').Server, port: number): Promise<number> {
+function listen(server: import('node:net').Server, port: number): Promise<number> {
   return new Promise((resolve, reject) => {
     const onError = (error: NodeJS.ErrnoException) => {
       reject(
@@ -135,9 +148,15 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   };
 
   try {
-    const gateway = createGateway({ ...DEFAULT_GATEWAY_LIMITS, ...options.gatewayLimits });
-    const port = await listen(gateway.server, options.port ?? 54321);
+    const gateway = createGatewayFront({
+      limits: { ...DEFAULT_GATEWAY_LIMITS, ...options.gatewayLimits },
+      workers: options.gatewayWorkers ?? DEFAULT_GATEWAY_WORKERS,
+      trustProxy: options.trustProxy ?? false,
+    });
     stops.push(() => gateway.close());
+    // Awaited below; a failure is reported there.
+    gateway.started.catch(() => undefined);
+    const port = await listen(gateway.server, options.port ?? 54321);
     const url = `http://127.0.0.1:${port}`;
 
     if (options.reset) {
@@ -190,7 +209,25 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     await runMinuteJob(pool, 'completion').catch(completionFailed);
     stops.push(scheduleCompletion(pool, completionFailed));
     await pool.query('update private.platform_settings set operator_email = $1', [options.operatorEmail ?? DEFAULT_OPERATOR_EMAIL]);
-    const deliverer = createDeliverer({ pool, sendMail: mailer.send, from: options.mailFrom ?? DEFAULT_MAIL_FROM, settings: options.delivery });
+    // Its own key, derived so that a leaked link proves nothing about the JWT secret.
+    const unsubscribeSecret = crypto.createHmac('sha256', secrets.jwtSecret).update('unsubscribe links').digest('hex');
+    const unsubscribeServer = await startUnsubscribeServer({ pool, secret: unsubscribeSecret });
+    stops.push(() => unsubscribeServer.close());
+    // Expo's service when a push endpoint is given, else the stand-in keeping pushes in <data>/push/.
+    let pushEndpoint = options.pushEndpoint;
+    if (!pushEndpoint) {
+      const standIn = await startPushStandIn({ dir: files.push });
+      stops.push(() => standIn.close());
+      pushEndpoint = standIn.url;
+    }
+    const deliverer = createDeliverer({
+      pool,
+      sendMail: mailer.send,
+      sendPush: createPushSender({ endpoint: pushEndpoint, accessToken: process.env.EXPO_ACCESS_TOKEN }),
+      from: options.mailFrom ?? DEFAULT_MAIL_FROM,
+      settings: options.delivery,
+      unsubscribe: { secret: unsubscribeSecret, baseUrl: unsubscribeServer.url },
+    });
     stops.push(() => deliverer.stop());
 
     const postgrest = await startPostgrest({
@@ -212,9 +249,11 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       rateLimits: options.authRateLimits,
       refreshReuseIntervalSeconds: options.refreshReuseIntervalSeconds,
       mailer,
-      trustProxy: options.trustProxy,
+      // The gateway decides the client's address and passes it on as the one X-Forwarded-For entry.
+      trustProxy: true,
     });
     stops.push(async () => auth.close());
+    await gateway.started;
     gateway.setRoutes({
       auth,
       postgrestPort: postgrest.port,
@@ -234,6 +273,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       created: postgres.created,
       databaseUrl: `postgres://postgres:${secrets.dbPassword}@127.0.0.1:${postgres.port}/postgres`,
       postgrestUrl: `http://127.0.0.1:${postgrest.port}`,
+      unsubscribeUrl: unsubscribeServer.url,
+      pushDir: files.push,
       stop: () => (stopping ??= stopAll()),
     };
   } catch (error) {

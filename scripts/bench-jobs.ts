@@ -15,6 +15,7 @@ import { startTestBackend } from '../tests/backend/helpers';
 
 const NOT_DUE = 200_000;
 const RUNS = 15;
+const DUE_ROUNDS = 5;
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -90,8 +91,15 @@ async function main(): Promise<void> {
       const { rows } = await db.query<{ left: number }>(`select count(*)::int as left from private.seva_clock where ends_at <= now()`);
       return { ms, left: rows[0].left };
     };
-    const one = await dueRun(batch);
-    const three = await dueRun(3 * batch);
+    // In turns, so a drifting machine does not always favour one of them.
+    const oneRuns: { ms: number; left: number }[] = [];
+    const threeRuns: { ms: number; left: number }[] = [];
+    for (let round = 0; round < DUE_ROUNDS; round++) {
+      oneRuns.push(await dueRun(batch));
+      threeRuns.push(await dueRun(3 * batch));
+    }
+    const one = { ms: median(oneRuns.map((r) => r.ms)), left: Math.max(...oneRuns.map((r) => r.left)) };
+    const three = { ms: median(threeRuns.map((r) => r.ms)), left: Math.max(...threeRuns.map((r) => r.left)) };
 
     const load = loadavg().map((n) => n.toFixed(1)).join(' ');
     console.log(`\nBatch size ${batch}; medians of ${RUNS} runs; load average ${load} on ${cpus().length} cores.\n`);
@@ -102,7 +110,7 @@ async function main(): Promise<void> {
       );
     }
     console.log(`  the scan the completion job used to make on the same data: ${fixed(oldScan, 0)} ms`);
-    console.log(`\nCompletion with due work (one run each; ${one.left + three.left} due Sevas left after them):`);
+    console.log(`\nCompletion with due work (medians of ${DUE_ROUNDS} runs each; at most ${one.left + three.left} due Sevas left after a run):`);
     console.log(`  one batch    (${batch}):  ${fixed(one.ms, 0)} ms`);
     console.log(`  three batches (${3 * batch}): ${fixed(three.ms, 0)} ms  ratio ${fixed(three.ms / one.ms)}x  (aim: about 3x, all in one run)`);
     console.log(`\nPlan of a completion batch:\n${completionPlan}`);

@@ -102,7 +102,7 @@ async function main(): Promise<void> {
   try {
     const { auth, getDb } = await appClientsFor(backend);
     const { getUserById } = await import('@/services/accounts');
-    const { getAllAvailableTasks, getTaskForUser, getTasksForUser } = await import('@/services/tasks');
+    const { getAllAvailableTasks, getTaskForUser, getTasksPage } = await import('@/services/tasks');
     const { getUnreadNotificationCount } = await import('@/services/notifications');
 
     const accounts = new Map<string, string>();
@@ -196,13 +196,17 @@ async function main(): Promise<void> {
 
     say(`\nMedians of up to ${RUNS} runs (${WARM_UPS} warm-ups); load average ${fixed(loadBefore)} at start, on ${cpus().length} cores.`);
 
-    // The charity's Sevas screen: what the tab sends when it opens.
-    say('\nCharity Sevas screen (getTasksForUser, as the tab loads it):');
+    // The charity's Sevas screen: what the tab sends when it opens (its first
+    // page), and a search that must reach the charity's last Seva.
+    say('\nCharity Sevas screen (getTasksPage, as the tab loads it; and a search for its last Seva):');
     const screen: Record<number, Timing> = {};
     for (const size of sizes) {
       await signInAs(charities[size]);
-      screen[size] = await time(getTasksForUser);
-      say(`  ${String(size).padStart(6)} own Sevas  ${screen[size].failure ? `failed (${screen[size].failure})` : `${fixed(screen[size].medianMs)} ms`}  (${screen[size].runs} runs)`);
+      screen[size] = await time(() => getTasksPage(''));
+      const search = await time(() => getTasksPage('harbour'));
+      if (size === 30_000 && (await getTasksPage('harbour')).sevas.length !== 1) throw new Error('the search missed the last Seva');
+      const shown = (t: Timing) => (t.failure ? `failed (${t.failure})` : `${fixed(t.medianMs)} ms`);
+      say(`  ${String(size).padStart(6)} own Sevas  ${shown(screen[size])}  (${screen[size].runs} runs), search ${shown(search)}`);
     }
     say(`  10,000 / 10: ${fixed(screen[10_000].medianMs / screen[10].medianMs)}x  (aim: at most 10x); 30,000 ${screen[30_000].failure ? 'fails' : 'answers'}`);
 

@@ -23,7 +23,9 @@ import {
   getRequestedTasks,
   getTaskForUser,
   getTasksForUser,
+  getTasksPage,
   getUserTasks,
+  SEVA_PAGE_SIZE,
 } from './tasks';
 import type { Task } from './types';
 
@@ -325,5 +327,63 @@ describe("a volunteer's Sevas", () => {
     const { error } = await (await getDb(true)).from('tasks').select('taskid');
     expect(error?.message).toBeTruthy();
     await expect(run()).rejects.toStrictEqual(new AppError(error?.message ?? ''));
+  });
+});
+
+describe('getTasksPage', () => {
+  let paged: Account;
+  let all: number[];
+  let harbour: number;
+
+  beforeAll(async () => {
+    paged = await signUpCharity('Paged Charity');
+    const count = SEVA_PAGE_SIZE * 2 + 5;
+    all = await insertSevas(Array.from({ length: count }, (_, i) => sevaRow(paged.id, { title: `Packing ${i + 1}` })));
+    // Far past the first page, with the characters LIKE would read as wildcards.
+    [harbour] = await insertSevas([sevaRow(paged.id, { title: 'Harbour 100% clean_up' })]);
+    all.push(harbour);
+    await insertSevas([sevaRow(otherCharity.id, { title: 'Harbour 100% clean_up' })]);
+  });
+
+  it('walks every one of the charity’s Sevas once, a page at a time, in taskid order', async () => {
+    await signIn(paged);
+    const seen: number[] = [];
+    const sizes: number[] = [];
+    let next: number | undefined;
+    do {
+      const page = await getTasksPage('', next);
+      seen.push(...page.sevas.map((t) => t.taskid ?? NaN));
+      sizes.push(page.sevas.length);
+      next = page.next;
+    } while (next !== undefined);
+    expect(seen).toEqual(all);
+    expect(sizes).toEqual([SEVA_PAGE_SIZE, SEVA_PAGE_SIZE, 6]);
+  });
+
+  it.each([
+    { search: 'harbour', found: ['Harbour 100% clean_up'] },
+    { search: 'HARBOUR 100%', found: ['Harbour 100% clean_up'] },
+    { search: 'n_u', found: ['Harbour 100% clean_up'] },
+    // Taken as wildcards these would match every "Packing" Seva.
+    { search: 'P%1', found: [] },
+    { search: 'k_', found: [] },
+    { search: 'Pack*ng', found: [], more: true },
+    { search: 'packing 6', found: ['Packing 6', 'Packing 60', 'Packing 61', 'Packing 62', 'Packing 63', 'Packing 64', 'Packing 65'] },
+  ])('searches all of them on the server: "$search"', async ({ search, found, more = false }) => {
+    await signIn(paged);
+    const page = await getTasksPage(search);
+    expect(page.sevas.map((t) => t.title)).toEqual(found);
+    expect(page.sevas.every((t) => t.charityid === paged.id)).toBe(true);
+    // A typed * matches any one character on the server, so the rows it let through are dropped here.
+    expect(page.next !== undefined).toBe(more);
+  });
+
+  it('finds a Seva beyond the first page by search, which the first page does not hold', async () => {
+    await signIn(paged);
+    const first = await getTasksPage('');
+    expect(first.sevas.map((t) => t.taskid)).not.toContain(harbour);
+    expect(first.next).toBeDefined();
+    const found = await getTasksPage('clean');
+    expect(found.sevas.map((t) => t.taskid)).toEqual([harbour]);
   });
 });

@@ -59,6 +59,48 @@ export async function getTasksForUser(): Promise<Task[]> {
   return (data ?? []).map(withVolunteers);
 }
 
+/** How many of the charity's Sevas one page of its list brings. */
+export const SEVA_PAGE_SIZE = 30;
+
+export interface SevaPage {
+  sevas: Task[];
+  /** The taskid the next page starts after; none when this page was the last. */
+  next?: number;
+}
+
+/** A LIKE pattern that finds `text` anywhere, its own wildcards taken literally. */
+function containsPattern(text: string): string {
+  // PostgREST reads * as %, so a typed * matches any one character here; the
+  // exact test after the read keeps only real matches.
+  return `*${text.replace(/[\\%_]/g, (c) => `\\${c}`).replace(/\*/g, '_')}*`;
+}
+
+/**
+ * One page of the signed-in charity's Sevas whose title contains `search`
+ * (ignoring case), in taskid order after the Seva `after`. The rows carry no
+ * volunteers: the list shows none, and the sheet reads its Seva afresh. The
+ * search runs on the server, so it reaches every one of the charity's Sevas.
+ */
+export async function getTasksPage(search: string, after?: number): Promise<SevaPage> {
+  const charity = await signedInCharity();
+  const db = await getDb(true);
+  let query = db.from('tasks').select('*').eq('charityid', charity.id);
+  if (search !== '') query = query.ilike('title', containsPattern(search));
+  if (after !== undefined) query = query.gt('taskid', after);
+  // One row beyond the page tells whether another page follows.
+  const { data, error } = await query
+    .order('taskid', { ascending: true })
+    .limit(SEVA_PAGE_SIZE + 1)
+    .overrideTypes<Task[], { merge: false }>();
+  if (error) throw error;
+  const rows = (data ?? []).slice(0, SEVA_PAGE_SIZE);
+  const needle = search.toLowerCase();
+  return {
+    sevas: rows.filter((task) => (task.title ?? '').toLowerCase().includes(needle)),
+    next: (data ?? []).length > SEVA_PAGE_SIZE ? rows[rows.length - 1].taskid : undefined,
+  };
+}
+
 /** One Seva of the signed-in charity; another charity's Seva is the backend's no-row error. */
 export async function getTaskForUser(taskid: number): Promise<Task> {
   const { query } = await ownSevas();

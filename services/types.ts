@@ -101,7 +101,8 @@ export type NotificationKind =
   | 'reminder'
   | 'new_request'
   | 'volunteer_left'
-  | 'request_withdrawn';
+  | 'request_withdrawn'
+  | 'message';
 
 /** The Seva's columns a change notice names as changed. */
 export type ChangedSevaField = 'dateTime' | 'startLocation' | 'endLocation';
@@ -114,6 +115,9 @@ export interface NotificationFacts {
   endLocation?: string | null;
   changed?: ChangedSevaField[];
   volunteerName?: string | null;
+  /** A charity's message to its volunteers: who wrote it and what. */
+  charityName?: string | null;
+  message?: string | null;
 }
 
 /** One row of `notifications`, as its recipient reads it. */

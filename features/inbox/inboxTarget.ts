@@ -13,6 +13,7 @@ const VOLUNTEER_JOINED_KINDS: ReadonlySet<NotificationKind> = new Set([
   'reminder',
   'seva_changed',
   'seva_cancelled',
+  'message',
 ]);
 
 export const CHARITY_SEVAS_TAB = '/charity/(tabs)/Sevas';

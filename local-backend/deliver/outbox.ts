@@ -11,6 +11,7 @@ export interface OutboxRow {
   payload: Record<string, unknown>;
   idempotency_key: string;
   attempts: number;
+  recipient_user: string | null;
   /** The recipient's address: the row's own, or the account's current email. */
   address: string | null;
 }
@@ -42,7 +43,7 @@ export async function claimDue(pool: Pool, channels: Channel[], batch: number, l
      set attempts = o.attempts + 1, next_attempt_at = now() + make_interval(secs => $3)
      from due
      where o.id = due.id
-     returning o.id::text, o.channel, o.kind, o.payload, o.idempotency_key, o.attempts,
+     returning o.id::text, o.channel, o.kind, o.payload, o.idempotency_key, o.attempts, o.recipient_user::text,
        coalesce(o.recipient_address, (select u.email from auth.users u where u.id = o.recipient_user)) as address`,
     [channels, batch, leaseSeconds],
   );

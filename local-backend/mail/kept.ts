@@ -15,6 +15,8 @@ export interface KeptMail {
   messageId: string | undefined;
   /** The first 6-digit code in the body, if any. */
   code: string | undefined;
+  /** Raw header values by lower-cased name (the first of each), e.g. "list-unsubscribe". */
+  headers: Record<string, string>;
 }
 
 /** The kept message files, by arrival (their names sort that way). */
@@ -47,5 +49,8 @@ export async function readKeptMail(file: string): Promise<KeptMail> {
     text,
     messageId: parsed.messageId,
     code: codeIn(text),
+    headers: Object.fromEntries(
+      [...parsed.headerLines].reverse().map(({ key, line }) => [key, line.slice(line.indexOf(':') + 1).replace(/\r?\n\s+/g, ' ').trim()]),
+    ),
   };
 }

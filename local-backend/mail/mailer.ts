@@ -14,6 +14,8 @@ export interface MailMessage {
   text: string;
   /** Stable for one message, so a receiver can drop a repeat (the deliverer's idempotency key). */
   messageId?: string;
+  /** A one-click unsubscribe link (RFC 8058): List-Unsubscribe and List-Unsubscribe-Post. */
+  unsubscribeUrl?: string;
 }
 
 export interface MailRetry {
@@ -80,6 +82,9 @@ export function createMailer(settings: MailerSettings): Mailer {
       subject: message.subject,
       text: message.text,
       ...(message.messageId ? { messageId: message.messageId } : {}),
+      ...(message.unsubscribeUrl
+        ? { list: { unsubscribe: message.unsubscribeUrl }, headers: { 'List-Unsubscribe-Post': 'List-Unsubscribe=One-Click' } }
+        : {}),
     });
   }
 

@@ -8,6 +8,7 @@ import { SearchBox } from '@/components/SearchBox';
 import { filterByTitle } from '@/features/charity/charityDashboard';
 import { CharitySevaRow } from '@/features/charity/CharitySevaRow';
 import { CharitySevaSheet } from '@/features/charity/CharitySevaSheet';
+import { MoreSevas } from '@/features/charity/MoreSevas';
 import { useCharitySevas } from '@/features/charity/useCharitySevas';
 import { useSevaManagement } from '@/features/charity/useSevaManagement';
 import { useLinkedSeva } from '@/features/charity/useLinkedSeva';
@@ -23,8 +24,8 @@ import { styles } from '@/styles/charity/Dashboard.styles';
 
 export default function DashboardScreen() {
   useWorkspaceFonts();
-  const sevas = useCharitySevas();
   const [search, setSearch] = useState('');
+  const sevas = useCharitySevas(search);
   const [modalVisible, setModalVisible] = useState(false);
   const [selectedTask, setSelectedTask] = useState<Task | null>(null);
   const oneAtATime = useOneAtATime();
@@ -81,6 +82,8 @@ export default function DashboardScreen() {
     }
     return (
       <FlatList
+        testID="charity-seva-list"
+        // The loaded pages answer the last settled search; this keeps them to what is typed now.
         data={filterByTitle(sevas.data, search)}
         keyExtractor={(task, index) => (task.taskid === undefined ? `row-${index}` : String(task.taskid))}
         contentContainerStyle={styles.listContent}
@@ -92,6 +95,9 @@ export default function DashboardScreen() {
             }}
           />
         )}
+        onEndReached={sevas.loadMore}
+        onEndReachedThreshold={0.5}
+        ListFooterComponent={<MoreSevas sevas={sevas} />}
       />
     );
   };
