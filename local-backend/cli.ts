@@ -1,7 +1,7 @@
 // `npm run backend`: the local backend in the foreground; Ctrl-C stops it.
 // Flags: --port N (0 = free port), --data DIR, --reset, --no-seed, --no-env-file,
 // --auth-rate-limit N, --smtp-url URL (env SMTP_URL), --mail-from ADDR (env MAIL_FROM),
-// --operator-email ADDR (env OPERATOR_EMAIL), --trust-proxy.
+// --operator-email ADDR (env OPERATOR_EMAIL), --push-endpoint URL (env PUSH_ENDPOINT), --trust-proxy.
 import { type BackendOptions, type RunningBackend, startBackend } from './index';
 
 // Set by test runners: when the runner dies, its end of our stdin closes and
@@ -14,6 +14,7 @@ function parseArgs(args: string[]): BackendOptions {
     smtpUrl: process.env.SMTP_URL || undefined,
     mailFrom: process.env.MAIL_FROM || undefined,
     operatorEmail: process.env.OPERATOR_EMAIL || undefined,
+    pushEndpoint: process.env.PUSH_ENDPOINT || undefined,
   };
   for (let i = 0; i < args.length; i++) {
     const arg = args[i];
@@ -44,11 +45,15 @@ function parseArgs(args: string[]): BackendOptions {
       const address = args[++i];
       if (!address || !address.includes('@')) throw new Error('--operator-email needs an email address');
       options.operatorEmail = address;
+    } else if (arg === '--push-endpoint') {
+      const url = args[++i];
+      if (!url || !/^https?:\/\//.test(url)) throw new Error('--push-endpoint needs an http:// or https:// URL');
+      options.pushEndpoint = url;
     } else if (arg === '--trust-proxy') options.trustProxy = true;
     else if (arg === '--stop-with-stdin') stopWithStdin = true;
     else {
       throw new Error(
-        `Unknown flag ${arg}. Flags: --port N, --data DIR, --reset, --no-seed, --no-env-file, --auth-rate-limit N, --smtp-url URL, --mail-from ADDR, --operator-email ADDR, --trust-proxy`,
+        `Unknown flag ${arg}. Flags: --port N, --data DIR, --reset, --no-seed, --no-env-file, --auth-rate-limit N, --smtp-url URL, --mail-from ADDR, --operator-email ADDR, --push-endpoint URL, --trust-proxy`,
       );
     }
   }

@@ -12,12 +12,14 @@ import { createAuthHandler } from './auth/server';
 import { runMinuteJob, scheduleCompletion } from './completion';
 import { prepareDatabase } from './database';
 import { createDeliverer, type DeliverySettings } from './deliver';
+import { createPushSender } from './deliver/push';
 import { startUnsubscribeServer } from './deliver/unsubscribe';
 import { updateEnvFile, writeFileAtomic } from './files';
 import { DEFAULT_GATEWAY_LIMITS, type GatewayLimits } from './gateway';
 import { createGatewayFront, DEFAULT_GATEWAY_WORKERS } from './gatewayFront';
 import { startMailCatcher } from './mail/catcher';
 import { createMailer, type MailRetry } from './mail/mailer';
+import { startPushStandIn } from './push/standin';
 import { dataFiles, defaultDataDir, envFile } from './paths';
 import { startPostgres } from './postgres';
 import { startPostgrest } from './postgrest';
@@ -58,6 +60,8 @@ export interface BackendOptions {
   operatorEmail?: string;
   /** How the outbox is delivered; tests shorten it. */
   delivery?: Partial<DeliverySettings>;
+  /** The push service (e.g. https://exp.host); by default a local stand-in. CLI --push-endpoint, env PUSH_ENDPOINT. */
+  pushEndpoint?: string;
 }
 
 /** The same default as the app's contact address (EXPO_PUBLIC_CONTACT_EMAIL). */
@@ -81,6 +85,8 @@ export interface RunningBackend {
   smtpUrl: string;
   /** Serves the unsubscribe links of notice mails. */
   unsubscribeUrl: string;
+  /** Where the push stand-in keeps each push it receives as a .json file (absolute). */
+  pushDir: string;
   stop(): Promise<void>;
 }
 
@@ -207,9 +213,17 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     const unsubscribeSecret = crypto.createHmac('sha256', secrets.jwtSecret).update('unsubscribe links').digest('hex');
     const unsubscribeServer = await startUnsubscribeServer({ pool, secret: unsubscribeSecret });
     stops.push(() => unsubscribeServer.close());
+    // Expo's service when a push endpoint is given, else the stand-in keeping pushes in <data>/push/.
+    let pushEndpoint = options.pushEndpoint;
+    if (!pushEndpoint) {
+      const standIn = await startPushStandIn({ dir: files.push });
+      stops.push(() => standIn.close());
+      pushEndpoint = standIn.url;
+    }
     const deliverer = createDeliverer({
       pool,
       sendMail: mailer.send,
+      sendPush: createPushSender({ endpoint: pushEndpoint, accessToken: process.env.EXPO_ACCESS_TOKEN }),
       from: options.mailFrom ?? DEFAULT_MAIL_FROM,
       settings: options.delivery,
       unsubscribe: { secret: unsubscribeSecret, baseUrl: unsubscribeServer.url },
@@ -260,6 +274,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       databaseUrl: `postgres://postgres:${secrets.dbPassword}@127.0.0.1:${postgres.port}/postgres`,
       postgrestUrl: `http://127.0.0.1:${postgrest.port}`,
       unsubscribeUrl: unsubscribeServer.url,
+      pushDir: files.push,
       stop: () => (stopping ??= stopAll()),
     };
   } catch (error) {

@@ -17,5 +17,6 @@ export function dataFiles(dataDir: string) {
     ownerPid: path.join(dataDir, 'backend.pid'),
     postgrestPid: path.join(dataDir, 'postgrest.pid'),
     mail: path.join(dataDir, 'mail'),
+    push: path.join(dataDir, 'push'),
   };
 }

@@ -3,7 +3,8 @@
 import type { Pool } from 'pg';
 
 import type { MailMessage } from '../mail/mailer';
-import { CATEGORY_NAMES, categoryOf, Undeliverable, wordEmail } from './messages';
+import { CATEGORY_NAMES, categoryOf, Undeliverable, wordEmail, wordPush } from './messages';
+import type { SendPush } from './push';
 import { type Channel, claimDue, markFailed, markSent, type OutboxRow, type RetryRules } from './outbox';
 import { unsubscribeLink, unsubscribeToken } from './unsubscribe';
 
@@ -59,6 +60,8 @@ export function createDeliverer(options: {
   from: string;
   settings?: Partial<DeliverySettings>;
   log?: (line: string) => void;
+  /** Sends pushes; without it push rows wait for a deliverer that has it. */
+  sendPush?: SendPush;
   /** Signs the unsubscribe links in notice mails, served at `baseUrl`. */
   unsubscribe?: { secret: string; baseUrl: string };
   /** Run every `intervalMs` until stopped. Default true. */
@@ -66,7 +69,7 @@ export function createDeliverer(options: {
 }): Deliverer {
   const settings = { ...DEFAULT_DELIVERY, ...options.settings };
   const log = options.log ?? ((line: string) => console.error(line));
-  const channels: Channel[] = ['email'];
+  const channels: Channel[] = options.sendPush ? ['email', 'push'] : ['email'];
 
   /** A notice mail's unsubscribe link, in its headers and at the end of its text. */
   function unsubscribeOf(row: OutboxRow, text: string): { unsubscribeUrl?: string; text?: string } {
@@ -86,16 +89,42 @@ export function createDeliverer(options: {
     summariesAt = Date.now();
   }
 
+  /**
+   * To every device of the recipient. Devices the service reports gone are
+   * forgotten; the row counts as sent once any device took it, so a retry
+   * never repeats it on the devices that did.
+   */
+  async function sendPushRow(row: OutboxRow, sendPush: SendPush): Promise<void> {
+    const { rows } = await options.pool.query<{ token: string }>(
+      'select token from public.push_tokens where userid = $1 order by created_at',
+      [row.recipient_user],
+    );
+    if (!rows.length) throw new Undeliverable('The recipient has no device for pushes');
+    const tokens = rows.map((r) => r.token);
+    const outcomes = await sendPush(tokens, wordPush(row));
+    const gone = tokens.filter((_, i) => outcomes[i] === 'unregistered');
+    if (gone.length) await options.pool.query('delete from public.push_tokens where token = any ($1)', [gone]);
+    if (outcomes.includes('sent')) return;
+    const error = outcomes.find((outcome) => typeof outcome === 'object');
+    if (error) throw new Error(error.error);
+    throw new Undeliverable('Every device of the recipient is gone');
+  }
+
   async function deliver(row: OutboxRow): Promise<'sent' | 'retry' | 'given up'> {
     try {
-      if (!row.address) throw new Undeliverable('The recipient has no address');
-      const wording = wordEmail(row);
-      await options.sendMail({
-        to: row.address,
-        ...wording,
-        ...unsubscribeOf(row, wording.text),
-        messageId: messageIdOf(row.idempotency_key, options.from),
-      });
+      if (row.channel === 'push') {
+        if (!options.sendPush) throw new Error('No push sender');
+        await sendPushRow(row, options.sendPush);
+      } else {
+        if (!row.address) throw new Undeliverable('The recipient has no address');
+        const wording = wordEmail(row);
+        await options.sendMail({
+          to: row.address,
+          ...wording,
+          ...unsubscribeOf(row, wording.text),
+          messageId: messageIdOf(row.idempotency_key, options.from),
+        });
+      }
     } catch (error) {
       const outcome = await markFailed(options.pool, row, reasonOf(error), settings, error instanceof Undeliverable);
       // The address stays out of the log; the row's id and kind say which it is.

@@ -19,10 +19,10 @@ const MAX_MESSAGE_BYTES = 2 * 1024 * 1024;
 let arrivals = 0;
 
 /** A file name that sorts by arrival: time, then a counter for the same millisecond. */
-function arrivalName(): string {
+export function arrivalName(extension = 'eml'): string {
   arrivals = (arrivals + 1) % 1_000_000;
   const stamp = new Date().toISOString().replace(/[-:]/g, '').replace('.', '');
-  return `${stamp}-${String(arrivals).padStart(6, '0')}-${randomBytes(3).toString('hex')}.eml`;
+  return `${stamp}-${String(arrivals).padStart(6, '0')}-${randomBytes(3).toString('hex')}.${extension}`;
 }
 
 export async function startMailCatcher(options: { dir: string; port: number }): Promise<MailCatcher> {

@@ -84,7 +84,7 @@ async function completedSeva(charityid: string, volunteers: Account[]) {
 describe('a volunteer deleting their account', () => {
   let charity: Account, volunteer: Account, stays: Account;
   let name: string, bioToken: string;
-  let joined: number, asked: number, past: number, cancelled: number;
+  let joined: number, asked: number, mailed: number, past: number, cancelled: number;
   let creditsBefore: { total_volunteer_minutes: number; tasks_completed: number };
 
   before(async () => {
@@ -99,6 +99,7 @@ describe('a volunteer deleting their account', () => {
     await must(volunteer.db.from('usersAndTasks').insert([{ userid: volunteer.id, taskid: joined }]));
     await must(stays.db.from('usersAndTasks').insert([{ userid: stays.id, taskid: joined }]));
     asked = (await insertSeva(backend, charity.id, { title: 'Asked Ahead', request_to_join: true })).taskid;
+    mailed = (await insertSeva(backend, charity.id, { title: 'Mailed Ahead', request_to_join: true })).taskid;
     await must(volunteer.db.from('requestedUsersAndTasks').insert([{ userid: volunteer.id, taskid: asked }]));
     // Read, so the withdrawal the deletion makes is news to the charity (an unread ask would just go).
     await must(charity.db.from('notifications').update({ read_at: new Date().toISOString() }).eq('taskid', asked));
@@ -108,6 +109,17 @@ describe('a volunteer deleting their account', () => {
     past = (await completedSeva(charity.id, [volunteer, stays])).taskid;
     await must(volunteer.db.from('favouriteCharities').insert([{ user_id: volunteer.id, charity_id: charity.id }]));
     creditsBefore = await creditsOf(backend, stays.id);
+    // Mail to the charity: one per new request (its own choice), and yesterday's summary still queued.
+    await sql(backend, `insert into public.notification_settings (userid, category, email) values ($1, 'new_requests', 'each')`, [charity.id]);
+    await must(volunteer.db.from('requestedUsersAndTasks').insert([{ userid: volunteer.id, taskid: mailed }]));
+    await sql(
+      backend,
+      `insert into private.outbox (channel, recipient_user, kind, payload, idempotency_key)
+       values ('email', $1::uuid, 'daily_summary', jsonb_build_object('notices', jsonb_build_array(
+         jsonb_build_object('kind', 'new_request', 'facts', jsonb_build_object('title', 'Earlier', 'volunteerName', $2::text)))),
+         'summary-test-' || $1::text)`,
+      [charity.id, name],
+    );
     // What the safety rules keep: a report sent, one about the volunteer naming them, a hidden bio.
     await must(volunteer.db.rpc('report', { subject_kind: 'charity', subject_id: charity.id, reason: 'other', details: name }));
     await must(stays.db.rpc('report', { subject_kind: 'volunteer', subject_id: volunteer.id, reason: 'spam', details: name }));
