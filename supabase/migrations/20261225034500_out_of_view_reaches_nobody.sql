@@ -3,6 +3,7 @@
 -- of the date or place sends a "changed" notice). A suspended account's access
 -- token lives on until it expires, so the rule reads the suspension itself.
 -- Cancelling stays possible (its function runs with its owner's rights).
+-- A suspended volunteer cannot join or ask with it either.
 -- Push tokens: each account keeps its newest few devices, so no client can
 -- store rows without bound.
 
@@ -120,3 +121,21 @@ revoke execute on function private.keep_newest_push_tokens() from public, anon, 
 create trigger push_tokens_keep_newest
 after insert or update of userid on public.push_tokens
 for each row execute function private.keep_newest_push_tokens();
+
+-- A suspended volunteer's still-valid access token cannot join or ask either.
+create or replace function private.join_barred(p_userid text, p_taskid bigint) returns boolean
+language plpgsql security definer set search_path = ''
+as $$
+declare
+  seva public.tasks;
+begin
+  select * into seva from public.tasks t where t.taskid = p_taskid;
+  if not found then
+    return false; -- the foreign key refuses it
+  end if;
+  perform private.lock_block_pair(seva.charityid, p_userid);
+  return private.seva_out_of_view(seva)
+    or exists (select 1 from private.suspended_accounts s where s.account_id = p_userid)
+    or exists (select 1 from public.blocked_volunteers b where b.charity_id = seva.charityid and b.volunteer = p_userid);
+end
+$$;

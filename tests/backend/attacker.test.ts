@@ -1,11 +1,12 @@
 // Paths around the operator's rules, tried with a client's own credentials: a
 // hidden Seva or a suspended charity (whose access token outlives the
 // suspension) cannot reach volunteers by message or by edit, and no account
-// can store push tokens without bound.
+// can store push tokens without bound. A suspended volunteer's token cannot
+// join either.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { type Account, insertSeva, link, makeAccount, sql, startTestBackend, type TestBackend } from './helpers';
+import { type Account, insertSeva, link, makeAccount, readSeva, sql, startTestBackend, type TestBackend } from './helpers';
 
 describe('out of view reaches nobody', () => {
   let backend: TestBackend;
@@ -51,6 +52,21 @@ describe('out of view reaches nobody', () => {
     assert.deepEqual((await charity.db.rpc('message_volunteers', { p_taskid: seva.taskid, p_message: 'Bring gloves.' })).error, null);
     assert.equal((await charity.db.from('tasks').update({ startLocation: 'North gate' }).eq('taskid', seva.taskid)).error, null);
     assert.deepEqual((await noticesOf(volunteer, seva.taskid)).sort(), ['message', 'seva_changed']);
+  });
+
+  it("refuses a suspended volunteer's join and ask made with the token they still hold", async () => {
+    const [charity, volunteer] = await Promise.all([makeAccount(backend, 'charity'), makeAccount(backend, 'volunteer')]);
+    const [open, asking] = await Promise.all([insertSeva(backend, charity.id), insertSeva(backend, charity.id, { request_to_join: true })]);
+    await sql(backend, 'select public.suspend_account($1)', [volunteer.id]);
+    const attempts = [
+      ['usersAndTasks', open.taskid],
+      ['requestedUsersAndTasks', asking.taskid],
+    ] as const;
+    for (const [table, taskid] of attempts) {
+      const { error } = await volunteer.db.from(table).insert({ userid: volunteer.id, taskid });
+      assert.equal(error?.message, 'You cannot join this Seva.', table);
+    }
+    assert.equal((await readSeva(backend, open.taskid)).volunteers_assigned, 0);
   });
 
   const readTitle = async (taskid: number) =>
