@@ -132,6 +132,16 @@ describe('the gate in the login group', () => {
     expect(view.getPathname()).toBe('/login');
   });
 
+  it.each(['/', '/login'])('builds the login screen once on a cold start without a session at %s', async (path) => {
+    const replaced = jest.spyOn(router, 'replace');
+    view = renderRouter(routes, { initialUrl: path });
+    await waitFor(() => expect(decisions).toHaveBeenCalled());
+    await decisionsSettled();
+    expect(view.getPathname()).toBe('/login');
+    // Only the root path's own redirect replaces the route; the gate leaves the shown login route alone.
+    expect(replaced.mock.calls).toEqual(path === '/' ? [['/(auth)/login']] : []);
+  });
+
   it('sends a cold start without a session at a workspace path to the login route', async () => {
     view = renderRouter(routes, { initialUrl: '/volunteer/profile' });
     await waitFor(() => expect(view.getPathname()).toBe('/login'));

@@ -1,5 +1,5 @@
 import type { Session } from '@supabase/auth-js';
-import { router } from 'expo-router';
+import { router, usePathname } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { auth } from '@/backend/auth';
@@ -9,7 +9,8 @@ import { decide, type GateState, holdSession, initialGateState, needsDecision } 
 
 type Held = Omit<GateState, 'inAuthGroup' | 'onOpenRoute'>;
 
-const replace = (path: string) => router.replace(path);
+// The path the login route shows as.
+const LOGIN_PATH = '/login';
 
 export interface SessionGate extends GateState {
   /** Decides again, after the server could not be reached. */
@@ -24,6 +25,18 @@ export function useSessionGate(inAuthGroup: boolean, onOpenRoute = false): Sessi
   const [held, setHeld] = useState<Held>(initialGateState);
   const state: GateState = { ...held, inAuthGroup, onOpenRoute };
 
+  // Replacing the login screen with itself only builds it again, and a cold
+  // start decides "login" up to three times: the shown login route stays.
+  const pathname = usePathname();
+  const shownPath = useRef(pathname);
+  useEffect(() => {
+    shownPath.current = pathname;
+  }, [pathname]);
+  const replace = useCallback((path: string) => {
+    if (path === LOGIN_ROUTE && shownPath.current === LOGIN_PATH) return;
+    router.replace(path);
+  }, []);
+
   // A run that cannot reach the server says so until a run moves the person on.
   const runChangePage = useCallback(() => {
     const moves = {
@@ -36,7 +49,7 @@ export function useSessionGate(inAuthGroup: boolean, onOpenRoute = false): Sessi
     };
     // A sign-out that raises at the end of a run leaves the route as it is.
     changePage(moves).catch(() => undefined);
-  }, []);
+  }, [replace]);
 
   useEffect(() => {
     let mounted = true;
