@@ -7,7 +7,8 @@ import { SlideSheet, type SlideSheetLook } from '@/components/SlideSheet';
 import type { Task, User } from '@/services/types';
 import { styles } from '@/styles/charity/Dashboard.styles';
 
-import { volunteersOf } from './charityDashboard';
+import { sevaControls, volunteersOf } from './charityDashboard';
+import { MessageVolunteers } from './MessageVolunteers';
 import { type ManageActions, SevaManagement } from './SevaManagement';
 
 function NameLink({ user, onPress }: { user: User; onPress: () => void }) {
@@ -109,6 +110,7 @@ export function CharitySevaSheet({ visible, task, onClose, onAccept, onReject, m
     <SlideSheet visible={visible} look={LOOK} label={task?.title ?? 'Seva details'} onBackRequest={onClose}>
       {task ? <SevaDetails task={task} onAccept={onAccept} onReject={onReject} /> : null}
       {task ? <SevaManagement task={task} actions={manage} /> : null}
+      {task?.taskid !== undefined && sevaControls(task).manage ? <MessageVolunteers key={task.taskid} taskid={task.taskid} /> : null}
       <Pressable accessibilityRole="button" style={styles.closeButton} onPress={onClose}>
         <Text style={styles.closeText}>Close</Text>
       </Pressable>

@@ -3,7 +3,8 @@
 import type { Pool } from 'pg';
 
 import type { MailMessage } from '../mail/mailer';
-import { CATEGORY_NAMES, categoryOf, Undeliverable, wordEmail, wordPush } from './messages';
+import { CATEGORY_NAMES } from '../../services/noticeCategories';
+import { categoryOf, Undeliverable, wordEmail, wordPush } from './messages';
 import type { SendPush } from './push';
 import { type Channel, claimDue, markFailed, markSent, type OutboxRow, type RetryRules } from './outbox';
 import { unsubscribeLink, unsubscribeToken } from './unsubscribe';

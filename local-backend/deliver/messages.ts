@@ -2,6 +2,7 @@
 // as data; the mailer encodes them, so none can add a header.
 import { formatDateTime } from '../../components/formatDateTime';
 import { notificationText } from '../../components/notificationText';
+import { isNoticeCategory, type NoticeCategory } from '../../services/noticeCategories';
 import type { NotificationFacts, NotificationKind } from '../../services/types';
 import type { OutboxRow } from './outbox';
 
@@ -17,15 +18,6 @@ export interface PushWording {
   data: { kind: string; taskid: number | null };
 }
 
-/** The kinds of notice a person can turn off per channel, as the settings name them. */
-export const CATEGORY_NAMES: Record<string, string> = {
-  requests_answers: 'Requests and answers',
-  changes_cancellations: 'Changes and cancellations',
-  reminders: 'Reminders',
-  messages: 'Messages from charities',
-  new_requests: 'New requests and withdrawals',
-  volunteers_leaving: 'Volunteers leaving',
-};
 
 /** A row that no number of retries can send. */
 export class Undeliverable extends Error {}
@@ -144,9 +136,9 @@ const EMAILS: Record<string, (row: OutboxRow) => Wording> = {
 };
 
 /** The settings kind a row falls under: what its unsubscribe link turns off. */
-export function categoryOf(row: OutboxRow): string | null {
+export function categoryOf(row: OutboxRow): NoticeCategory | null {
   const category = text(row.payload.category);
-  return category in CATEGORY_NAMES ? category : null;
+  return isNoticeCategory(category) ? category : null;
 }
 
 export function wordEmail(row: OutboxRow): Wording {

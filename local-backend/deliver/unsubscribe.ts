@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 
 import type { Pool } from 'pg';
 
-import { CATEGORY_NAMES } from './messages';
+import { CATEGORY_NAMES, isNoticeCategory, type NoticeCategory } from '../../services/noticeCategories';
 
 const sign = (secret: string, body: string) => crypto.createHmac('sha256', secret).update(`unsubscribe:${body}`).digest('base64url');
 
@@ -18,9 +18,9 @@ export function unsubscribeToken(secret: string, userId: string, category: strin
 }
 
 /** The person and kind a token names, or null when it is not one this secret signed. */
-export function readUnsubscribeToken(secret: string, token: string): { userId: string; category: string } | null {
+export function readUnsubscribeToken(secret: string, token: string): { userId: string; category: NoticeCategory } | null {
   const match = /^([0-9a-f-]{36})\.([a-z_]{1,40})\.([A-Za-z0-9_-]{43})$/.exec(token);
-  if (!match || !(match[2] in CATEGORY_NAMES)) return null;
+  if (!match || !isNoticeCategory(match[2])) return null;
   const expected = Buffer.from(sign(secret, `${match[1]}.${match[2]}`));
   const given = Buffer.from(match[3]);
   return expected.length === given.length && crypto.timingSafeEqual(expected, given) ? { userId: match[1], category: match[2] } : null;

@@ -7,6 +7,7 @@ import { Palette } from '@/components/theme';
 import { AccountOwnershipSections } from '@/features/account/AccountOwnershipSections';
 import { ChangeEmailSection } from '@/features/account/ChangeEmailSection';
 import { ChangePasswordSection } from '@/features/account/ChangePasswordSection';
+import { NotificationsSection } from '@/features/account/NotificationsSection';
 import { SafetySection } from '@/features/account/SafetySection';
 import { SignOutEverywhereSection } from '@/features/account/SignOutEverywhereSection';
 import { useWorkspaceFonts } from '@/lib/useWorkspaceFonts';
@@ -34,6 +35,7 @@ export default function AccountScreen() {
         <SignOutEverywhereSection />
         <AccountOwnershipSections />
         <SafetySection />
+        <NotificationsSection />
       </ScrollView>
     </SafeAreaView>
   );
