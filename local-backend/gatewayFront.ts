@@ -17,7 +17,7 @@ import { availableParallelism } from 'node:os';
 import path from 'node:path';
 
 import { createGateway, type GatewayLimits, type GatewayRoutes } from './gateway';
-import { supervise, type Supervised } from './supervisor';
+import { supervise, type Supervised, supervision } from './supervisor';
 
 export type WorkerMessage = { type: 'ready' } | { type: 'taken'; id: number } | { type: 'closed'; address: string };
 export type FrontMessage =
@@ -31,8 +31,6 @@ const UPSTREAM_CONNECTIONS = 128;
 const WORKER_FILE = path.join(__dirname, 'gatewayWorker.ts');
 const WORKER_START_MS = 20_000;
 const WORKER_STOP_GRACE_MS = 2000;
-// How often the workers hear whether the database or PostgREST is down.
-const AVAILABILITY_POLL_MS = 100;
 
 interface WorkerSlot {
   supervised?: Supervised;
@@ -164,13 +162,14 @@ export function createGatewayFront(options: { limits: GatewayLimits; workers: nu
 
   const front = net.createServer({ pauseOnConnect: true }, accept);
 
-  const poll = setInterval(() => {
+  // Workers hear at once when the database or PostgREST goes down or comes back, before any later connection.
+  const availabilityChanged = () => {
     const now = routes?.available();
     if (now === down) return;
     down = now;
     for (const slot of slots) if (slot.child) send(slot.child, { type: 'down', down });
-  }, AVAILABILITY_POLL_MS);
-  poll.unref();
+  };
+  supervision.on('change', availabilityChanged);
 
   async function start(): Promise<void> {
     await new Promise<void>((resolve) => internal.listen(0, '127.0.0.1', resolve));
@@ -204,7 +203,7 @@ export function createGatewayFront(options: { limits: GatewayLimits; workers: nu
       for (const slot of slots) if (slot.child && message) send(slot.child, message);
     },
     async close(): Promise<void> {
-      clearInterval(poll);
+      supervision.off('change', availabilityChanged);
       const closed = new Promise<void>((resolve) => front.close(() => resolve()));
       await Promise.all(slots.map((slot) => slot.supervised?.stop()));
       // One that failed its first start has no supervisor to stop it.

@@ -1,6 +1,7 @@
 // Keeps a child process running: when it exits unasked, says so in one line
 // and starts it again, waiting longer after each failed try.
 import type { ChildProcess } from 'node:child_process';
+import { EventEmitter } from 'node:events';
 
 export interface ChildHandle {
   child: ChildProcess;
@@ -16,6 +17,9 @@ export interface Supervised {
   /** Signals it without waiting: for a process that is exiting. */
   signalStop(): void;
 }
+
+/** Says 'change' the moment any supervised process comes up or goes down (the gateway tells its workers). */
+export const supervision = new EventEmitter().setMaxListeners(0);
 
 const FIRST_BACKOFF_MS = 100;
 const MAX_BACKOFF_MS = 5000;
@@ -71,8 +75,10 @@ export async function supervise(options: {
 
   function markUp(handle: ChildHandle) {
     up = true;
+    supervision.emit('change');
     void exited(handle.child).then(() => {
       up = false;
+      supervision.emit('change');
       if (stopping) return;
       log(`${options.name} stopped unexpectedly (${exitReason(handle.child)}); restarting it.`);
       void restart(Date.now() - startedAt < STABLE_MS ? backoff : FIRST_BACKOFF_MS);
