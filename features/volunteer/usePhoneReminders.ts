@@ -13,8 +13,8 @@ function logFailure(failure: unknown) {
 export interface PhoneReminders {
   /** Repairs the phone's reminders from a freshly loaded list of every joined Seva. */
   sync: (joined: Task[]) => void;
-  /** After a join: asks for permission the first time, then schedules. */
-  afterJoin: () => void;
+  /** After a join: asks for permission the first time, then schedules; resolves once the asking is over. */
+  afterJoin: () => Promise<void>;
 }
 
 /** The phone's reminders for a screen that loads the volunteer's joined Sevas; failures only reach the log. */
@@ -28,7 +28,7 @@ export function usePhoneReminders(): PhoneReminders {
   }, []);
 
   const afterJoin = useCallback(() => {
-    offerReminders()
+    return offerReminders()
       .then((allowed) => (allowed && lastJoined.current ? syncReminders(lastJoined.current) : undefined))
       .catch(logFailure);
   }, []);

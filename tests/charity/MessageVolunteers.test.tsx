@@ -33,7 +33,7 @@ beforeAll(async () => {
 });
 
 const messagesTo = async (volunteer: Account, taskid: number) => {
-  const { data, error } = await serviceDb().from('notifications').select('facts').eq('recipient', volunteer.id).eq('kind', 'message').eq('taskid', taskid);
+  const { data, error } = await serviceDb().from('notifications').select('facts').eq('recipient', volunteer.id).eq('kind', 'message').eq('taskid', taskid).order('id');
   if (error) throw new Error(error.message);
   return data.map((row: { facts: { message: string } }) => row.facts.message);
 };

@@ -82,8 +82,9 @@ export default function DashboardScreen() {
       showPlainAlert(action.success);
       setSheetShown(false);
       void sevas.reload();
-      if (action.kind === 'join') reminders.afterJoin();
-      if (action.kind === 'join' || action.kind === 'request') offerPushNotices();
+      // The reminders' reason and the system's question come first, so the push token never asks on its own.
+      if (action.kind === 'join') void reminders.afterJoin().then(offerPushNotices);
+      if (action.kind === 'request') offerPushNotices();
     });
 
   const shownRequested = filterRequested(requested, filters.search);
