@@ -6,6 +6,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { AlertHost } from '@/components/AlertHost';
 import { LoadFailure } from '@/components/LoadFailure';
 import { Palette } from '@/components/theme';
+import { usePushTaps } from '@/features/inbox/usePushTaps';
 import { NETWORK_FAILURE } from '@/lib/failureMessage';
 import { isOpenRoute, rootView } from '@/shell/gateRules';
 import { useSessionGate } from '@/shell/useSessionGate';
@@ -16,6 +17,7 @@ export default function RootLayout() {
   const gate = useSessionGate(segments[0] === '(auth)', isOpenRoute(segments));
   const view = rootView(fontLoaded, gate);
   const covered = view !== 'route';
+  usePushTaps();
 
   // The navigator stays mounted under the cover so the gate can replace the
   // route at any time, also while the busy indicator or nothing shows.

@@ -1,6 +1,9 @@
 import { auth } from '@/backend/auth';
 import { showAlert } from '@/lib/alert';
 import { failureText } from '@/lib/failureMessage';
+import { log } from '@/lib/log';
+
+import { forgetThisDevice } from './pushNotices';
 
 /**
  * Signs out and says so. It never navigates: the gate sees the session end.
@@ -9,6 +12,7 @@ import { failureText } from '@/lib/failureMessage';
  */
 export async function logOut(): Promise<void> {
   try {
+    await forgetThisDevice().catch((failure: unknown) => log.warn('Could not forget this device for pushes:', failureText(failure)));
     const { error } = await auth.signOut();
     if (error) throw error;
     showAlert('Logged out', 'You have been logged out.');

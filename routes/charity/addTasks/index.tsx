@@ -2,8 +2,12 @@ import { buildTask, EMPTY_FORM, type TaskFormValues } from '@/features/charity/t
 import { TaskFormScreen } from '@/features/charity/TaskFormScreen';
 import { useWorkspaceFonts } from '@/lib/useWorkspaceFonts';
 import { createTask } from '@/services/participation';
+import { offerPushNotices } from '@/shell/pushNotices';
 
-const save = (form: TaskFormValues) => createTask(buildTask(form));
+const save = async (form: TaskFormValues) => {
+  await createTask(buildTask(form));
+  offerPushNotices();
+};
 
 export default function AddTaskScreen() {
   useWorkspaceFonts();

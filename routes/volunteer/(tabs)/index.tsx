@@ -17,6 +17,7 @@ import { failureMessage } from '@/lib/failureMessage';
 import { useOneAtATime } from '@/lib/useScreenGuards';
 import { useWorkspaceFonts } from '@/lib/useWorkspaceFonts';
 import { deleteRequestToTask, joinTask, leaveTask, requestTask } from '@/services/participation';
+import { offerPushNotices } from '@/shell/pushNotices';
 import type { Charity, Task } from '@/services/types';
 import { styles } from '@/styles/volunteer/Dashboard.styles';
 
@@ -82,6 +83,7 @@ export default function DashboardScreen() {
       setSheetShown(false);
       void sevas.reload();
       if (action.kind === 'join') reminders.afterJoin();
+      if (action.kind === 'join' || action.kind === 'request') offerPushNotices();
     });
 
   const shownRequested = filterRequested(requested, filters.search);

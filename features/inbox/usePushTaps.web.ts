@@ -1,0 +1,2 @@
+// The web gets no pushes.
+export function usePushTaps(): void {}
