@@ -403,6 +403,8 @@ export function createGateway({ limits, upstreamConnections, trustProxy, relaySe
   return {
     /** Takes a connection accepted elsewhere (it is never listening itself). */
     serve(socket: Socket) {
+      // What node's own HTTP listener sets on the sockets it accepts: an answer's last bytes are not held back.
+      socket.setNoDelay(true);
       server.emit('connection', socket);
       socket.resume();
     },
