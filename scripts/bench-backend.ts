@@ -9,12 +9,11 @@
 // its thread to itself.
 // Run with `npm run bench:backend`.
 import { cpus, loadavg } from 'node:os';
-import { join } from 'node:path';
-import { Worker } from 'node:worker_threads';
 
 import { insertSevaRows, sevaRow } from '../tests/fixtureRows';
 import { makeAccount, serviceRest, startTestBackend, type TestBackend } from '../tests/backend/helpers';
 import { largeAnswerPath, type RawClient, slowBody, unreadAnswer } from '../tests/backend/rawClients';
+import { inWorker, type Load, type LoadResult } from './lib/workerLoad';
 
 const SECONDS = 3;
 const ROUNDS = 7;
@@ -23,36 +22,11 @@ const ATTACK_ROUNDS = 3;
 const ATTACKER = '127.0.0.3';
 const VICTIM = '127.0.0.2';
 
-interface Load {
-  kind: 'select' | 'signIn';
-  url: string;
-  headers: Record<string, string>;
-  body?: string;
-  /** The loopback address the load comes from. */
-  from?: string;
-  clients: number;
-  seconds: number;
-}
-
-interface Result {
-  requests: number;
-  failures: number;
-  latenciesMs: number[];
-}
-
-function inWorker(load: Load): Promise<Result> {
-  return new Promise((resolve, reject) => {
-    const worker = new Worker(join(__dirname, 'lib', 'http-load.mjs'), { workerData: load });
-    worker.once('message', resolve);
-    worker.once('error', reject);
-  });
-}
-
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? NaN;
 };
-const perSecond = (result: Result) => result.requests / SECONDS;
+const perSecond = (result: LoadResult) => result.requests / SECONDS;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** One GET at a time from VICTIM, alone and then while ATTACKER holds slow bodies and unread answers: p50s and worst cases, in ms. */
@@ -86,9 +60,8 @@ async function main(): Promise<void> {
   try {
     const headers = { apikey: backend.anonKey, authorization: `Bearer ${backend.anonKey}` };
     const path = '/charities?select=id,name&limit=5';
-    const select = (url: string, clients: number): Load => ({ kind: 'select', url: url + path, headers, clients, seconds: SECONDS });
+    const select = (url: string, clients: number): Load => ({ url: url + path, headers, clients, seconds: SECONDS });
     const signIns: Load = {
-      kind: 'signIn',
       url: `${backend.url}/auth/v1/token?grant_type=password`,
       headers: { ...headers, 'content-type': 'application/json' },
       body: JSON.stringify({ email: 'asha@sevas.test', password: 'sevas-dev-1' }),

@@ -8,6 +8,8 @@ export interface Load {
   headers: Record<string, string>;
   /** Sent with POST; without it, GET. */
   body?: string;
+  /** The loopback address the load comes from. */
+  from?: string;
   clients: number;
   seconds: number;
 }
