@@ -301,8 +301,10 @@ describe('the date prefilter on open Sevas', () => {
 
   it('gives exactly what the unfiltered request gives', async () => {
     await signIn(volunteers[0]);
-    const unfiltered = ofCharity(await fetchAvailableTasks(false, now.getTime()), prefiltered);
-    const filtered = ofCharity(await fetchAvailableTasks(true, now.getTime()), prefiltered);
+    // Neither request asks for an order, and their plans differ (a date index or a scan).
+    const byId = (tasks: Task[]) => [...tasks].sort((a, b) => (a.taskid ?? 0) - (b.taskid ?? 0));
+    const unfiltered = byId(ofCharity(await fetchAvailableTasks(false, now.getTime()), prefiltered));
+    const filtered = byId(ofCharity(await fetchAvailableTasks(true, now.getTime()), prefiltered));
     expect(filtered).toEqual(unfiltered);
     // Not empty: the rows near the bound are really tested.
     expect(byTitle(unfiltered)).toEqual(
