@@ -6,7 +6,7 @@ import type { MailMessage } from '../mail/mailer';
 import { CATEGORY_NAMES } from '../../services/noticeCategories';
 import { categoryOf, Undeliverable, wordEmail, wordPush } from './messages';
 import type { SendPush } from './push';
-import { type Channel, claimDue, markFailed, markSent, type OutboxRow, type RetryRules } from './outbox';
+import { type Channel, claimDue, markFailed, markSent, type OutboxRow, release, type RetryRules } from './outbox';
 import { unsubscribeLink, unsubscribeToken } from './unsubscribe';
 
 export interface DeliverySettings extends RetryRules {
@@ -136,19 +136,27 @@ export function createDeliverer(options: {
     return 'sent';
   }
 
+  // A stop ends the run after the row in hand; the rows it claimed come due again at their lease's end.
+  let stopped = false;
+
   async function runOnce(): Promise<DeliveryCounts> {
     const counts: DeliveryCounts = { sent: 0, retry: 0, givenUp: 0 };
     await queueSummaries();
-    for (;;) {
+    while (!stopped) {
       const rows = await claimDue(options.pool, channels, settings.batchSize, settings.leaseSeconds);
-      for (const row of rows) {
+      for (const [index, row] of rows.entries()) {
+        if (stopped) {
+          await release(options.pool, rows.slice(index).map((left) => left.id));
+          break;
+        }
         const outcome = await deliver(row);
         if (outcome === 'sent') counts.sent++;
         else if (outcome === 'retry') counts.retry++;
         else counts.givenUp++;
       }
-      if (rows.length < settings.batchSize) return counts;
+      if (rows.length < settings.batchSize) break;
     }
+    return counts;
   }
 
   let running: Promise<unknown> = Promise.resolve();
@@ -167,6 +175,7 @@ export function createDeliverer(options: {
   return {
     runOnce,
     async stop() {
+      stopped = true;
       if (timer) clearInterval(timer);
       await running;
     },

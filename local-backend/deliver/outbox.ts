@@ -50,6 +50,15 @@ export async function claimDue(pool: Pool, channels: Channel[], batch: number, l
   return rows.sort((a, b) => Number(a.id) - Number(b.id));
 }
 
+/** Gives back claimed rows that were never tried: due at once, their try not counted. */
+export async function release(pool: Pool, ids: string[]): Promise<void> {
+  if (!ids.length) return;
+  await pool.query(
+    'update private.outbox set attempts = attempts - 1, next_attempt_at = now() where id = any ($1::bigint[]) and sent_at is null',
+    [ids],
+  );
+}
+
 export async function markSent(pool: Pool, id: string): Promise<void> {
   await pool.query('update private.outbox set sent_at = now(), last_error = null where id = $1', [id]);
 }

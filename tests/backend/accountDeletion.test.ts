@@ -378,6 +378,8 @@ interface DataFile {
   hidden_charities: { name: string }[];
   blocked_volunteers: { name: string }[];
   reports_sent: { subject_kind: string; details: string }[];
+  notification_settings: { category: string; email: string; push: boolean }[];
+  push_devices: { token: string }[];
   charity?: { name: string; description: string };
   sevas?: { title: string; assigned_volunteers: { name: string }[]; requested_volunteers: { name: string }[] }[];
   notifications: { kind: string; facts: Record<string, unknown> }[];
@@ -412,6 +414,9 @@ describe('the data file', () => {
     await must(volunteer.db.from('hidden_charities').insert([{ volunteer: volunteer.id, charity_id: hidden.id }]));
     await must(volunteer.db.rpc('report', { subject_kind: 'charity', subject_id: hidden.id, reason: 'spam', details: AWKWARD }));
     await must(charity.db.from('blocked_volunteers').insert([{ charity_id: charity.id, volunteer: fellow.id }]));
+    await must(volunteer.db.from('notification_settings').insert([{ userid: volunteer.id, category: 'reminders', email: 'off', push: true }]));
+    await must(volunteer.db.rpc('register_push_token', { p_token: 'ExponentPushToken[export-device]' }));
+    await must(fellow.db.rpc('register_push_token', { p_token: 'ExponentPushToken[fellow-device]' }));
   });
 
   it("holds a volunteer's account, profile, Sevas, requests, favourites and notices, characters intact", async () => {
@@ -434,12 +439,14 @@ describe('the data file', () => {
       file.reports_sent.map((r) => [r.subject_kind, r.details]),
       [['charity', AWKWARD]],
     );
+    assert.deepEqual(file.notification_settings, [{ category: 'reminders', email: 'off', push: true }]);
+    assert.deepEqual(file.push_devices.map((d) => d.token), ['ExponentPushToken[export-device]']);
     assert.equal(file.charity, undefined);
   });
 
   it("names no other volunteer in a volunteer's file", async () => {
     const text = JSON.stringify(await dataFileOf(volunteer));
-    for (const needle of ['Fellow Volunteer', fellow.id, fellow.email, fellowBio, charity.id, charity.email]) {
+    for (const needle of ['Fellow Volunteer', fellow.id, fellow.email, fellowBio, 'fellow-device', charity.id, charity.email]) {
       assert.ok(!text.includes(needle), `the file holds ${needle}`);
     }
   });
@@ -463,8 +470,8 @@ describe('the data file', () => {
     const newcomer = await makeAccount(backend, 'volunteer', 'Newcomer');
     const file = await dataFileOf(newcomer);
     assert.deepEqual(
-      [file.joined_sevas, file.requests, file.favourite_charities, file.notifications],
-      [[], [], [], []],
+      [file.joined_sevas, file.requests, file.favourite_charities, file.notifications, file.notification_settings, file.push_devices],
+      [[], [], [], [], [], []],
     );
     const { error } = await restAs(backend).rpc('export_my_data');
     assert.match(error?.message ?? '', /permission denied/);

@@ -63,7 +63,24 @@ describe('the mail stand-in and the mailer', () => {
       assert.equal(mail.from, '"Sevas" <no-reply@sevas.test>');
       assert.ok(mail.messageId && mail.date);
     }
-    assert.deepEqual(fs.readdirSync(dir).filter((name) => !name.endsWith('.eml')), [], 'no partial files left');
+    assert.deepEqual(fs.readdirSync(dir).filter((name) => name.endsWith('.part')), [], 'no partial files left');
+  });
+
+  it('keeps a message sent again under the same Message-ID once, also after a restart', async () => {
+    const dir = mailFolder();
+    const first = await catcher(dir);
+    const to = uniqueEmail('repeat');
+    const message = (id: string) => ({ to, subject: `Seva news ${id}`, text: 'Bring gloves.', messageId: `<${id}@sevas.test>` });
+    await mailer(first.url).send(message('row-1'));
+    await mailer(first.url).send(message('row-1'));
+    await first.stop();
+    const again = mailer((await catcher(dir)).url);
+    await again.send(message('row-1'));
+    await again.send(message('row-2'));
+    assert.deepEqual(
+      (await readMailbox(dir)).map((mail) => mail.messageId),
+      ['<row-1@sevas.test>', '<row-2@sevas.test>'],
+    );
   });
 
   it('takes names and subjects as data: a line break cannot add a header or a recipient', async () => {
@@ -84,7 +101,7 @@ describe('the mail stand-in and the mailer', () => {
     assert.equal(mail.text.trim(), 'The real body.');
     assert.deepEqual(mail.to, [to.toLowerCase()]);
     assert.equal(mail.messageId, '<fixed-id-1@sevas.test>');
-    assert.equal(fs.readdirSync(dir).length, 1);
+    assert.equal(fs.readdirSync(dir).filter((name) => name.endsWith('.eml')).length, 1);
   });
 
   it('queues while the server is unreachable, retrying with backoff, and delivers once it is back', async () => {

@@ -225,11 +225,10 @@ describe('delivery faults', () => {
       await pool.end();
     }
     const mails = (await readMailbox(backend.mailDir)).slice(before);
-    const ids = new Set(mails.map((mail) => mail.messageId));
-    assert.equal(ids.size, count, 'every row arrived');
-    // A row sent but not yet marked when the kill came is sent again under the same Message-ID, so
-    // the receiver drops it; sends are one at a time, so at most one is repeated.
-    assert.ok(mails.length - ids.size <= 1, `${mails.length - ids.size} repeats`);
+    // A row sent but not yet marked when the kill came is sent again under the same
+    // Message-ID, and the receiver keeps it once.
+    assert.equal(new Set(mails.map((mail) => mail.messageId)).size, count, 'every row arrived');
+    assert.equal(mails.length, count, 'no row arrived twice');
     const unsent = await sql(backend, `select 1 from private.outbox where kind = 'request_accepted' and sent_at is null`);
     assert.equal(unsent.length, 0);
   });

@@ -193,6 +193,24 @@ describe('the deliverer', () => {
     assert.equal((await stateOf(backend, 'crashed')).attempts, 2);
   });
 
+  it('stops after the row in hand, giving back the rows it claimed untried', async () => {
+    for (const key of ['stop-1', 'stop-2', 'stop-3']) await enqueue(backend, key);
+    let stopping: Promise<void> | undefined;
+    const sent: string[] = [];
+    const stopped = deliverer(async (message) => {
+      sent.push(message.messageId ?? '');
+      stopping ??= stopped.stop();
+    });
+    await stopped.runOnce();
+    await stopping;
+    assert.equal(sent.length, 1, 'the row in hand, and no more');
+    const states = await Promise.all(['stop-1', 'stop-2', 'stop-3'].map((key) => stateOf(backend, key)));
+    assert.deepEqual(
+      states.map((state) => [Boolean(state.sent_at), state.attempts, state.due_in_seconds <= 0]),
+      [[true, 1, false], [false, 0, true], [false, 0, true]],
+    );
+  });
+
   it('runs as npm run deliver against a database URL, and npm run reports lists and resolves', async () => {
     const charity = await makeAccount(backend, 'charity', 'Listed Charity');
     const volunteer = await makeAccount(backend, 'volunteer', 'Listing Volunteer');
