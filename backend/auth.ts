@@ -2,6 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { AuthClient } from '@supabase/auth-js';
 import { AppState, Platform } from 'react-native';
 
+import { fetchWithDeadline } from '@/lib/fetchWithDeadline';
+
 import { BACKEND_ANON_KEY, BACKEND_URL } from './config';
 
 // Static web rendering has no window, and AsyncStorage's web build touches it.
@@ -10,6 +12,7 @@ const storage = typeof window === 'undefined' && Platform.OS === 'web' ? undefin
 /** The one auth client of the app; it owns the saved session. */
 export const auth = new AuthClient({
   url: BACKEND_URL + '/auth/v1',
+  fetch: fetchWithDeadline(),
   headers: {
     apikey: BACKEND_ANON_KEY,
     Authorization: `Bearer ${BACKEND_ANON_KEY}`,

@@ -1,5 +1,7 @@
 import { PostgrestClient } from '@supabase/postgrest-js';
 
+import { fetchWithDeadline } from '@/lib/fetchWithDeadline';
+
 import { AppError } from './AppError';
 import { auth } from './auth';
 import { BACKEND_ANON_KEY, BACKEND_URL } from './config';
@@ -35,6 +37,7 @@ export function dbHandleFor(token: string): DbHandle {
     // The client would otherwise retry reads for seconds when the backend is
     // down; nothing in the app retries.
     retry: false,
+    fetch: fetchWithDeadline(),
     headers: {
       apikey: BACKEND_ANON_KEY,
       Authorization: `Bearer ${token}`,

@@ -1,5 +1,7 @@
 import { AuthClient } from '@supabase/auth-js';
 
+import { fetchWithDeadline } from '@/lib/fetchWithDeadline';
+
 import { BACKEND_ANON_KEY, BACKEND_URL } from './config';
 
 /**
@@ -11,6 +13,7 @@ export function scratchAuthClient(): InstanceType<typeof AuthClient> {
   const memory = new Map<string, string>();
   return new AuthClient({
     url: BACKEND_URL + '/auth/v1',
+    fetch: fetchWithDeadline(),
     headers: { apikey: BACKEND_ANON_KEY, Authorization: `Bearer ${BACKEND_ANON_KEY}` },
     storageKey: 'sevas.scratch.auth',
     storage: {

@@ -1,9 +1,12 @@
+import { NO_ANSWER_IN_TIME } from './fetchWithDeadline';
+
 /** What a person sees when a request never reached the backend. */
 export const NETWORK_FAILURE = 'Cannot reach the server. Check your connection and try again.';
 
-// fetch's rejection in React Native, Chromium, Node, Safari and Firefox.
-const FETCH_REJECTION =
-  /^(Network request failed|Failed to fetch|fetch failed|Load failed|NetworkError when attempting to fetch resource\.?)$/;
+// fetch's rejection in React Native, Chromium, Node, Safari and Firefox, and ours when no answer came in time.
+const FETCH_REJECTION = new RegExp(
+  `^(Network request failed|Failed to fetch|fetch failed|Load failed|NetworkError when attempting to fetch resource\\.?|${NO_ANSWER_IN_TIME})$`,
+);
 
 /**
  * Whether a failure is the network layer's own rather than an answer from the
