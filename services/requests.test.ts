@@ -7,7 +7,15 @@ import { openTasksLowerBound } from './availability';
 import { favouriteCharity, getFavouritedCharityTabs, getUserFavourites, unfavouriteCharity } from './favourites';
 import { createTask, deleteRequestToTask, joinTask, leaveTask, requestTask } from './participation';
 import { cancelTask, removeVolunteerFromTask, setAttendance, updateTask } from './sevaManagement';
-import { getAllAvailableTasks, getPastTasks, getRequestedTasks, getTaskForUser, getTasksForUser, getUserTasks } from './tasks';
+import {
+  getAllAvailableTasks,
+  getMoreVolunteers,
+  getPastTasks,
+  getRequestedTasks,
+  getTaskForUser,
+  getTasksForUser,
+  getUserTasks,
+} from './tasks';
 import type { NewTask, TaskFormFields } from './types';
 
 let charity: Account;
@@ -96,8 +104,16 @@ it.each([
     run: () => getTaskForUser(taskid),
     sent: ({ c, t }) => [
       `GET /charities?select=*&id=eq.${c}`,
-      `GET /tasks?select=*,usersAndTasks(userid,attended,users(*)),requestedUsersAndTasks(userid,users(*)),attendance_open&charityid=eq.${c}&taskid=eq.${t}`,
+      // Each volunteer list a page at a time, one row beyond it telling whether more follow.
+      `GET /tasks?select=*,usersAndTasks(userid,attended,users(*)),requestedUsersAndTasks(userid,users(*)),attendance_open&charityid=eq.${c}&taskid=eq.${t}` +
+        '&usersAndTasks.order=userid.asc&usersAndTasks.limit=51&requestedUsersAndTasks.order=userid.asc&requestedUsersAndTasks.limit=51',
     ],
+  },
+  {
+    op: 'getMoreVolunteers',
+    as: 'charity',
+    run: () => getMoreVolunteers(taskid, 'requestedUsersAndTasks', 'after-this'),
+    sent: ({ t }) => [`GET /requestedUsersAndTasks?select=userid,users(*)&taskid=eq.${t}&userid=gt.after-this&order=userid.asc&limit=51`],
   },
   {
     op: 'getAllAvailableTasks',

@@ -21,11 +21,14 @@ import {
   getAllAvailableTasks,
   getPastTasks,
   getRequestedTasks,
+  getMoreVolunteers,
   getTaskForUser,
   getTasksForUser,
   getTasksPage,
   getUserTasks,
   SEVA_PAGE_SIZE,
+  type VolunteerList,
+  withMoreVolunteers,
 } from './tasks';
 import type { Task } from './types';
 
@@ -126,6 +129,71 @@ describe('getTasksForUser and getTaskForUser', () => {
       await expect(run()).rejects.toStrictEqual(new AppError('No charity profile found for this account'));
     }
   });
+});
+
+describe("a Seva's volunteers, a page at a time", () => {
+  const PAGE = 25;
+  const CROWD = 60;
+  let crowded: number;
+  const crowd: Record<VolunteerList, string[]> = { usersAndTasks: [], requestedUsersAndTasks: [] };
+
+  beforeAll(async () => {
+    [crowded] = await insertSevas([sevaRow(charity.id, { title: 'crowded', capacity: 200 })]);
+    const stamp = Date.now().toString(36);
+    for (const list of ['usersAndTasks', 'requestedUsersAndTasks'] as const) {
+      // Inserted out of order, so the order read is the server's, not the insert's.
+      const ids = Array.from({ length: CROWD }, (_, i) => `${stamp}-${list}-${String(i).padStart(2, '0')}`);
+      crowd[list] = ids;
+      const users = ids.map((id, i) => ({ id, name: `Crowd ${i}`, gender: 'other', age: '30' })).reverse();
+      const made = await serviceDb().from('users').insert(users);
+      if (made.error) throw new Error(made.error.message);
+      const linked = await serviceDb().from(list).insert(users.map((user) => ({ userid: user.id, taskid: crowded })));
+      if (linked.error) throw new Error(linked.error.message);
+    }
+    // Beyond the first page: its mark must come with the page that lists it.
+    await markAbsent(crowd.usersAndTasks[PAGE + 3], crowded);
+  });
+
+  const listed = (task: Task, list: VolunteerList) =>
+    (list === 'usersAndTasks' ? task.assignedUsers : task.requestedUsers)?.map((user) => user.id);
+  const nextOf = (task: Task, list: VolunteerList) => (list === 'usersAndTasks' ? task.assignedNext : task.requestedNext);
+
+  it.each<VolunteerList>(['usersAndTasks', 'requestedUsersAndTasks'])(
+    '%s: the first page holds the page size, the next pages the rest, in order, each once',
+    async (list) => {
+      await signIn(charity);
+      let task = await getTaskForUser(crowded, PAGE);
+      const sizes = [listed(task, list)?.length];
+      for (let next = nextOf(task, list); next !== undefined; next = nextOf(task, list)) {
+        const page = await getMoreVolunteers(crowded, list, next, PAGE);
+        sizes.push(page.links.length);
+        task = withMoreVolunteers(task, list, page);
+      }
+      expect(sizes).toEqual([PAGE, PAGE, CROWD - 2 * PAGE]);
+      expect(listed(task, list)).toEqual(crowd[list]);
+      expect(task[list]?.map((link) => link.userid)).toEqual(crowd[list]);
+      if (list === 'usersAndTasks') {
+        const absent = task.usersAndTasks?.filter((link) => link.attended === false).map((link) => link.userid);
+        expect(absent).toEqual([crowd.usersAndTasks[PAGE + 3]]);
+      }
+    },
+  );
+
+  it('a Seva whose lists fit one page says no more follow', async () => {
+    await signIn(charity);
+    const task = await getTaskForUser(crowded, CROWD);
+    expect(listed(task, 'usersAndTasks')).toEqual(crowd.usersAndTasks);
+    expect(listed(task, 'requestedUsersAndTasks')).toEqual(crowd.requestedUsersAndTasks);
+    expect(task).toMatchObject({ assignedNext: undefined, requestedNext: undefined });
+  });
+
+  it.each<VolunteerList>(['usersAndTasks', 'requestedUsersAndTasks'])(
+    "%s: another charity's further pages are empty",
+    async (list) => {
+      await signIn(otherCharity);
+      await expect(getMoreVolunteers(crowded, list, '', PAGE)).resolves.toEqual({ links: [], next: undefined });
+    },
+  );
 });
 
 describe('getAllAvailableTasks', () => {
@@ -233,8 +301,10 @@ describe('the date prefilter on open Sevas', () => {
 
   it('gives exactly what the unfiltered request gives', async () => {
     await signIn(volunteers[0]);
-    const unfiltered = ofCharity(await fetchAvailableTasks(false, now.getTime()), prefiltered);
-    const filtered = ofCharity(await fetchAvailableTasks(true, now.getTime()), prefiltered);
+    // Neither request asks for an order, and their plans differ (a date index or a scan).
+    const byId = (tasks: Task[]) => [...tasks].sort((a, b) => (a.taskid ?? 0) - (b.taskid ?? 0));
+    const unfiltered = byId(ofCharity(await fetchAvailableTasks(false, now.getTime()), prefiltered));
+    const filtered = byId(ofCharity(await fetchAvailableTasks(true, now.getTime()), prefiltered));
     expect(filtered).toEqual(unfiltered);
     // Not empty: the rows near the bound are really tested.
     expect(byTitle(unfiltered)).toEqual(

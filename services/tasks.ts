@@ -101,12 +101,79 @@ export async function getTasksPage(search: string, after?: number): Promise<Seva
   };
 }
 
-/** One Seva of the signed-in charity; another charity's Seva is the backend's no-row error. */
-export async function getTaskForUser(taskid: number): Promise<Task> {
+/** How many volunteers of each of a Seva's lists the sheet reads at a time. */
+export const VOLUNTEER_PAGE_SIZE = 50;
+
+/** The sheet's two volunteer lists, named by their link table. */
+export type VolunteerList = 'usersAndTasks' | 'requestedUsersAndTasks';
+const VOLUNTEER_LISTS: readonly VolunteerList[] = ['usersAndTasks', 'requestedUsersAndTasks'];
+const LINK_COLUMNS: Record<VolunteerList, string> = {
+  usersAndTasks: 'userid,attended,users(*)',
+  requestedUsersAndTasks: 'userid,users(*)',
+};
+const NEXT_KEY = { usersAndTasks: 'assignedNext', requestedUsersAndTasks: 'requestedNext' } as const;
+
+type VolunteerLink = { userid: string; attended?: boolean; users: User | null };
+
+export interface VolunteerPage {
+  links: VolunteerLink[];
+  /** The userid the next page starts after; none when this page was the last. */
+  next?: string;
+}
+
+/** A page of links read one beyond its size, which tells whether another follows. */
+function pageOf(links: unknown, size: number): VolunteerPage {
+  const all = Array.isArray(links) ? (links as VolunteerLink[]) : [];
+  const page = all.slice(0, size);
+  return { links: page, next: all.length > size ? page[page.length - 1].userid : undefined };
+}
+
+/** The Seva with `page` added to the end of one of its volunteer lists. */
+export function withMoreVolunteers(task: Task, list: VolunteerList, page: VolunteerPage): Task {
+  const links = [...(task[list] ?? []), ...page.links];
+  const users = list === 'usersAndTasks' ? 'assignedUsers' : 'requestedUsers';
+  return { ...task, [list]: links, [users]: usersOf(links), [NEXT_KEY[list]]: page.next };
+}
+
+/**
+ * One Seva of the signed-in charity with the first `pageSize` volunteers of
+ * each list, in userid order (the order further pages follow); another
+ * charity's Seva is the backend's no-row error. A crowded Seva's sheet thus
+ * costs the same as a small one's.
+ */
+export async function getTaskForUser(taskid: number, pageSize: number = VOLUNTEER_PAGE_SIZE): Promise<Task> {
   const { query } = await ownSevas();
-  const { data, error } = await query.eq('taskid', taskid).single<Task>();
+  let one = query.eq('taskid', taskid);
+  for (const list of VOLUNTEER_LISTS) {
+    one = one.order('userid', { referencedTable: list }).limit(pageSize + 1, { referencedTable: list });
+  }
+  const { data, error } = await one.single<Task>();
   if (error) throw error;
-  return withVolunteers(data);
+  return VOLUNTEER_LISTS.reduce((task, list) => withMoreVolunteers(task, list, pageOf(data[list], pageSize)), {
+    ...data,
+    usersAndTasks: [],
+    requestedUsersAndTasks: [],
+  } as Task);
+}
+
+/** The next page of one of the Seva's volunteer lists, after the volunteer `after`. */
+export async function getMoreVolunteers(
+  taskid: number,
+  list: VolunteerList,
+  after: string,
+  pageSize: number = VOLUNTEER_PAGE_SIZE,
+): Promise<VolunteerPage> {
+  const db = await getDb(true);
+  const { data, error } = await db
+    .from(list)
+    .select(LINK_COLUMNS[list])
+    .eq('taskid', taskid)
+    .gt('userid', after)
+    .order('userid', { ascending: true })
+    .limit(pageSize + 1)
+    .overrideTypes<VolunteerLink[], { merge: false }>();
+  if (error) throw new AppError(failureMessage(error));
+  return pageOf(data, pageSize);
 }
 
 /**

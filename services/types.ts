@@ -62,6 +62,9 @@ export interface Task {
   charityName?: string;
   assignedUsers?: User[];
   requestedUsers?: User[];
+  /** The userids the next pages of the two lists start after, when the sheet holds only some. */
+  assignedNext?: string;
+  requestedNext?: string;
   // Embedded rows kept beside the derived fields.
   charities?: { name?: string | null } | null;
   usersAndTasks?: { userid: string; attended?: boolean; users: User | null }[] | null;

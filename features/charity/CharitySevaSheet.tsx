@@ -4,6 +4,7 @@ import { Pressable, type StyleProp, Text, View, type ViewStyle } from 'react-nat
 import { EmojiLine } from '@/components/EmojiLine';
 import { formatDateTime } from '@/components/formatDateTime';
 import { SlideSheet, type SlideSheetLook } from '@/components/SlideSheet';
+import type { VolunteerList } from '@/services/tasks';
 import type { Task, User } from '@/services/types';
 import { styles } from '@/styles/charity/Dashboard.styles';
 
@@ -30,6 +31,17 @@ function DecisionButton({ label, style, onPress }: DecisionProps) {
 }
 
 type Decide = (userid: string, taskid: number) => void;
+type ShowMore = (list: VolunteerList) => void;
+
+/** After a list the sheet holds only part of: the control that reads its next page. */
+function MoreVolunteers({ shown, label, onPress }: { shown: boolean; label: string; onPress: () => void }) {
+  if (!shown) return null;
+  return (
+    <Pressable accessibilityRole="button" style={styles.smallButton} onPress={onPress}>
+      <Text style={styles.smallButtonText}>{label}</Text>
+    </Pressable>
+  );
+}
 
 /** A request: the volunteer's name, then Accept and Reject once the Seva's id is known. */
 function RequestBlock({ user, index, taskid, onAccept, onReject }: {
@@ -52,7 +64,7 @@ function RequestBlock({ user, index, taskid, onAccept, onReject }: {
   );
 }
 
-function SevaDetails({ task, onAccept, onReject }: { task: Task; onAccept: Decide; onReject: Decide }) {
+function SevaDetails({ task, onAccept, onReject, onMore }: { task: Task; onAccept: Decide; onReject: Decide; onMore: ShowMore }) {
   const assigned = volunteersOf(task.assignedUsers);
   const requested = volunteersOf(task.requestedUsers);
   return (
@@ -73,6 +85,7 @@ function SevaDetails({ task, onAccept, onReject }: { task: Task; onAccept: Decid
           <NameLink key={`${user.id}-${index}`} user={user} onPress={() => router.replace(`../profile/${user.id}`)} />
         ))
       )}
+      <MoreVolunteers shown={task.assignedNext !== undefined} label="Show more volunteers" onPress={() => onMore('usersAndTasks')} />
 
       <Text style={styles.sectionTitle}>Requested Users:</Text>
       {requested.length === 0 ? (
@@ -89,6 +102,11 @@ function SevaDetails({ task, onAccept, onReject }: { task: Task; onAccept: Decid
           />
         ))
       )}
+      <MoreVolunteers
+        shown={task.requestedNext !== undefined}
+        label="Show more requests"
+        onPress={() => onMore('requestedUsersAndTasks')}
+      />
     </>
   );
 }
@@ -101,14 +119,16 @@ interface Props {
   onClose: () => void;
   onAccept: Decide;
   onReject: Decide;
+  /** Reads the next page of a volunteer list the sheet holds only part of. */
+  onMore: ShowMore;
   manage: ManageActions;
 }
 
 /** The charity's detail sheet of one Seva, with its volunteers, the requests to decide and what else it can do. */
-export function CharitySevaSheet({ visible, task, onClose, onAccept, onReject, manage }: Props) {
+export function CharitySevaSheet({ visible, task, onClose, onAccept, onReject, onMore, manage }: Props) {
   return (
     <SlideSheet visible={visible} look={LOOK} label={task?.title ?? 'Seva details'} onBackRequest={onClose}>
-      {task ? <SevaDetails task={task} onAccept={onAccept} onReject={onReject} /> : null}
+      {task ? <SevaDetails task={task} onAccept={onAccept} onReject={onReject} onMore={onMore} /> : null}
       {task ? <SevaManagement task={task} actions={manage} /> : null}
       {task?.taskid !== undefined && sevaControls(task).manage ? <MessageVolunteers key={task.taskid} taskid={task.taskid} /> : null}
       <Pressable accessibilityRole="button" style={styles.closeButton} onPress={onClose}>

@@ -345,7 +345,8 @@ describe('charity workspace', () => {
     let sheet = await openSheet(page, title);
     let content = await sheetText(sheet);
     assert.match(content, /Assigned Users: No users assigned/);
-    assert.match(content, new RegExp(`Requested Users: - ${asker.name}`));
+    // Requests are listed in the volunteers' id order, so either may come first.
+    assert.match(content, new RegExp(`Requested Users: .*- ${asker.name}`));
     assert.match(content, new RegExp(`- ${second.name}`));
     assert.match(content, /🏁 End: Depot/);
     await expectAccessible(page, 'charity Seva sheet with requests');

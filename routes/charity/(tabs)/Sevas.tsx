@@ -18,7 +18,7 @@ import { log } from '@/lib/log';
 import { useOneAtATime } from '@/lib/useScreenGuards';
 import { useWorkspaceFonts } from '@/lib/useWorkspaceFonts';
 import { deleteRequestToTask, joinTask } from '@/services/participation';
-import { getTaskForUser } from '@/services/tasks';
+import { getMoreVolunteers, getTaskForUser, type VolunteerList, withMoreVolunteers } from '@/services/tasks';
 import type { Task } from '@/services/types';
 import { styles } from '@/styles/charity/Dashboard.styles';
 
@@ -75,6 +75,20 @@ export default function DashboardScreen() {
   const handleReject = (userid: string, taskid: number) =>
     decide(() => deleteRequestToTask(userid, taskid), 'User request rejected.');
 
+  const handleMore = (list: VolunteerList) =>
+    oneAtATime('more', async () => {
+      const task = selectedTask;
+      const after = list === 'usersAndTasks' ? task?.assignedNext : task?.requestedNext;
+      if (task?.taskid === undefined || after === undefined) return;
+      try {
+        const page = await getMoreVolunteers(task.taskid, list, after);
+        // A sheet read afresh meanwhile already starts over; the page belongs to the old one.
+        setSelectedTask((current) => (current === task ? withMoreVolunteers(task, list, page) : current));
+      } catch (failure) {
+        showPlainAlert('Could not load more volunteers: ' + failureMessage(failure));
+      }
+    });
+
   const renderBody = () => {
     if (sevas.busy) return <Text style={styles.status}>Loading Sevas...</Text>;
     if (sevas.error !== null) {
@@ -129,6 +143,7 @@ export default function DashboardScreen() {
         onClose={closeSheet}
         onAccept={(userid, taskid) => void handleAccept(userid, taskid)}
         onReject={(userid, taskid) => void handleReject(userid, taskid)}
+        onMore={(list) => void handleMore(list)}
         manage={manage}
       />
     </SafeAreaView>
