@@ -13,7 +13,6 @@ import {
   getPastTasks,
   getRequestedTasks,
   getTaskForUser,
-  getTasksForUser,
   getUserTasks,
 } from './tasks';
 import type { NewTask, TaskFormFields } from './types';
@@ -89,15 +88,6 @@ it.each([
     sent: ({ u }) => [`GET /users?select=*&id=eq.${u}`],
   },
   { op: 'getCharities', as: 'volunteer', run: getCharities, sent: () => ['GET /charities?select=*'] },
-  {
-    op: 'getTasksForUser',
-    as: 'charity',
-    run: getTasksForUser,
-    sent: ({ c }) => [
-      `GET /charities?select=*&id=eq.${c}`,
-      `GET /tasks?select=*,usersAndTasks(userid,attended,users(*)),requestedUsersAndTasks(userid,users(*)),attendance_open&charityid=eq.${c}`,
-    ],
-  },
   {
     op: 'getTaskForUser',
     as: 'charity',

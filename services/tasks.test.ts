@@ -23,7 +23,6 @@ import {
   getRequestedTasks,
   getMoreVolunteers,
   getTaskForUser,
-  getTasksForUser,
   getTasksPage,
   getUserTasks,
   SEVA_PAGE_SIZE,
@@ -64,7 +63,7 @@ beforeAll(async () => {
   charity = await signUpCharity('Seva Queries Charity');
 });
 
-describe('getTasksForUser and getTaskForUser', () => {
+describe('getTaskForUser', () => {
   let staffed: number;
   let empty: number;
   let foreign: number;
@@ -81,23 +80,20 @@ describe('getTasksForUser and getTaskForUser', () => {
     await markAbsent(volunteers[1].id, staffed);
   });
 
-  it("lists only the signed-in charity's Sevas with their volunteers", async () => {
+  it("reads one own Seva with its volunteers, each link's attendance and empty lists for none", async () => {
     await signIn(charity);
-    const tasks = await getTasksForUser();
-    expect(byTitle(tasks)).toEqual(['empty', 'staffed']);
-    const seva = tasks.find((t) => t.taskid === staffed);
-    expect(seva?.assignedUsers?.map((u) => u.name).sort()).toEqual(['Asha', 'Bilal']);
-    expect(seva?.requestedUsers?.map((u) => u.name)).toEqual(['Chen']);
-    expect(seva?.assignedUsers?.[0]).toHaveProperty('id');
+    const seva = await getTaskForUser(staffed);
+    expect(seva.assignedUsers?.map((u) => u.name).sort()).toEqual(['Asha', 'Bilal']);
+    expect(seva.requestedUsers?.map((u) => u.name)).toEqual(['Chen']);
+    expect(seva.assignedUsers?.[0]).toHaveProperty('id');
     // Attendance rides on each link, for the sheet's Attended and Absent.
-    expect(seva?.usersAndTasks?.map((l) => [l.userid, l.attended]).sort()).toEqual(
+    expect(seva.usersAndTasks?.map((l) => [l.userid, l.attended]).sort()).toEqual(
       [
         [volunteers[0].id, true],
         [volunteers[1].id, false],
       ].sort(),
     );
-    const none = tasks.find((t) => t.taskid === empty);
-    expect(none).toMatchObject({ assignedUsers: [], requestedUsers: [] });
+    expect(await getTaskForUser(empty)).toMatchObject({ assignedUsers: [], requestedUsers: [] });
   });
 
   it('reads one own Seva by id with the same fields', async () => {
@@ -119,7 +115,6 @@ describe('getTasksForUser and getTaskForUser', () => {
   });
 
   it.each([
-    { query: 'getTasksForUser', run: () => getTasksForUser() },
     { query: 'getTaskForUser', run: () => getTaskForUser(staffed) },
   ])('$query without a charity profile fails clearly', async ({ run }) => {
     jest.spyOn(console, 'error').mockImplementation(() => {});

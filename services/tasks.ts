@@ -24,10 +24,6 @@ function usersOf(links: unknown): User[] {
   return links.map((link: { users?: User | null } | null) => link?.users).filter((user): user is User => user != null);
 }
 
-function withVolunteers(row: Task): Task {
-  return { ...row, assignedUsers: usersOf(row.usersAndTasks), requestedUsers: usersOf(row.requestedUsersAndTasks) };
-}
-
 function withCharityName(row: Task | null): Task {
   const name = row?.charities?.name;
   if (row?.charity_deleted_at) return { ...row, charityName: 'Former charity' };
@@ -49,14 +45,6 @@ async function ownSevas() {
   const charity = await signedInCharity();
   const db = await getDb(true);
   return { query: db.from('tasks').select(WITH_VOLUNTEERS).eq('charityid', charity.id) };
-}
-
-/** The signed-in charity's Sevas with their assigned and requesting volunteers. */
-export async function getTasksForUser(): Promise<Task[]> {
-  const { query } = await ownSevas();
-  const { data, error } = await query.overrideTypes<Task[], { merge: false }>();
-  if (error) throw error;
-  return (data ?? []).map(withVolunteers);
 }
 
 /** How many of the charity's Sevas one page of its list brings. */
