@@ -5,7 +5,9 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Palette } from '@/components/theme';
-import { styles } from '@/styles/account/AccountOwnership.styles';
+import { useWorkspaceFonts } from '@/lib/useWorkspaceFonts';
+import { styles as textStyles } from '@/styles/account/AccountOwnership.styles';
+import { styles } from '@/styles/account/AccountScreen.styles';
 
 import type { LegalSection } from './legalTexts';
 
@@ -13,8 +15,9 @@ import type { LegalSection } from './legalTexts';
 // to the start, from where the gate sends the person on.
 const goBack = () => (router.canGoBack() ? router.back() : router.replace('/'));
 
-/** A full-screen page with a back arrow and a level-one title. */
+/** A full-screen page with a back arrow and a level-one title: the Account screen and the pages it leads to. */
 export function AccountPage({ title, children }: { title: string; children: ReactNode }) {
+  useWorkspaceFonts();
   return (
     <SafeAreaView style={styles.safeArea} role="main">
       <View style={styles.header}>
@@ -35,11 +38,11 @@ export function AccountPage({ title, children }: { title: string; children: Reac
 export function TextSections({ sections }: { sections: readonly LegalSection[] }) {
   return sections.map((section) => (
     <View key={section.heading}>
-      <Text style={styles.heading} role="heading" aria-level={2}>
+      <Text style={textStyles.heading} role="heading" aria-level={2}>
         {section.heading}
       </Text>
       {section.paragraphs.map((paragraph) => (
-        <Text key={paragraph} style={styles.paragraph}>
+        <Text key={paragraph} style={textStyles.paragraph}>
           {paragraph}
         </Text>
       ))}

@@ -1,9 +1,9 @@
-import { Pressable, Text, TextInput, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { Palette } from '@/components/theme';
 import { styles } from '@/styles/account/AccountOwnership.styles';
 
 import { TextSections } from './AccountPage';
+import { SectionButton, SectionField } from './AccountSection';
 import type { LegalSection } from './legalTexts';
 import { useAccountDeletion } from './useAccountDeletion';
 
@@ -35,48 +35,34 @@ export function DeleteAccountForm() {
       <Text style={styles.paragraph}>Deleting your account cannot be undone.</Text>
       <TextSections sections={WHAT_HAPPENS} />
       {accountEmail === null ? null : (
-        <>
+        <View style={styles.form}>
           {accountEmail ? (
             <Text style={styles.note}>Signed in as {accountEmail}. Enter your password to go on.</Text>
           ) : (
             <>
               <Text style={styles.note}>Sign in to delete your account.</Text>
-              <TextInput
-                style={styles.input}
+              <SectionField
                 placeholder="Email"
-                accessibilityLabel="Email"
-                placeholderTextColor={Palette.hint}
                 keyboardType="email-address"
-                autoCapitalize="none"
                 value={deletion.email}
                 onChangeText={deletion.setEmail}
               />
             </>
           )}
-          <TextInput
-            style={styles.input}
+          <SectionField
             placeholder="Password"
-            accessibilityLabel="Password"
-            placeholderTextColor={Palette.hint}
             secureTextEntry
-            autoCapitalize="none"
             value={deletion.password}
             onChangeText={deletion.setPassword}
             onSubmitEditing={deletion.requestDeletion}
           />
-          <Pressable
-            accessibilityRole="button"
-            style={[styles.button, styles.destructiveButton]}
-            onPress={deletion.requestDeletion}
-          >
-            <Text style={styles.buttonText}>Delete my account</Text>
-          </Pressable>
+          <SectionButton title="Delete my account" destructive onPress={deletion.requestDeletion} />
           {failure ? (
             <Text style={styles.failure} role="alert">
               {failure}
             </Text>
           ) : null}
-        </>
+        </View>
       )}
     </View>
   );

@@ -2,7 +2,7 @@ import { StyleSheet } from 'react-native';
 
 import { Fonts, Palette } from '@/components/theme';
 
-// The Account screen and the sections it is made of.
+// The Account screen, the pages it leads to, and the sections it is made of.
 export const styles = StyleSheet.create({
   safeArea: { flex: 1, backgroundColor: Palette.page },
   header: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 20, paddingTop: 12 },
