@@ -269,3 +269,34 @@ export function watchReads(page: Page): { settled: () => Promise<string[]> } {
   };
   return { settled };
 }
+
+/** What a journey's Seva differs in; the rest is a plain open event. */
+export interface SevaFixture {
+  title: string;
+  /** Days from now, at 10:00. */
+  days?: number;
+  [column: string]: unknown;
+}
+
+/** Sevas of the charity, made through the service role; their ids in order. */
+export async function makeSevas(charity: Account, sevas: SevaFixture[]): Promise<number[]> {
+  const rows = sevas.map(({ days = 4, ...fields }) => ({
+    type: 'event',
+    description: `About ${fields.title}`,
+    dateTime: storedDateTime(days),
+    startLocation: 'Town hall',
+    endLocation: '',
+    userType: '',
+    capacity: 6,
+    repeats_every: 'never',
+    min_rating: 'none',
+    warnings: '',
+    volunteers_assigned: 0,
+    request_to_join: false,
+    estimated_duration: 60,
+    charityid: charity.id,
+    ...fields,
+  }));
+  const made = await serviceRest<{ taskid: number }[]>('tasks?select=taskid', { method: 'POST', body: JSON.stringify(rows) });
+  return made.map((row) => row.taskid);
+}

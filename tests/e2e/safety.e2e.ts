@@ -9,7 +9,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { mailMark, waitForMail } from '../backend/mailbox';
 import { expectAccessible } from './axe';
-import { type Account, dismissAllAlerts, env, expectAlert, login, makeAccount, phonePagesPerTest, readAlert, serviceRest, storedDateTime } from './harness';
+import { type Account, dismissAllAlerts, env, expectAlert, login, makeAccount, makeSevas, phonePagesPerTest, readAlert, serviceRest } from './harness';
 
 const phone = phonePagesPerTest();
 const TIMEOUT = 15000;
@@ -21,28 +21,9 @@ const shown = (locator: Locator) => locator.locator('visible=true').first();
 const text = (scope: Page | Locator, value: string) => shown(scope.getByText(value, { exact: true }));
 const button = (scope: Page | Locator, name: string) => shown(scope.getByRole('button', { name, exact: true }));
 
-async function makeSevas(charity: Account, titles: string[], fields: Record<string, unknown> = {}): Promise<number[]> {
-  const rows = titles.map((title) => ({
-    title,
-    type: 'event',
-    description: `About ${title}`,
-    dateTime: storedDateTime(5),
-    startLocation: 'Town hall',
-    endLocation: '',
-    userType: '',
-    capacity: 6,
-    repeats_every: 'never',
-    min_rating: 'none',
-    warnings: '',
-    volunteers_assigned: 0,
-    request_to_join: false,
-    estimated_duration: 60,
-    charityid: charity.id,
-    ...fields,
-  }));
-  const made = await serviceRest<{ taskid: number }[]>('tasks?select=taskid', { method: 'POST', body: JSON.stringify(rows) });
-  return made.map((row) => row.taskid);
-}
+// These journeys' Sevas come five days ahead.
+const sevasOf = (charity: Account, titles: string[], fields: Record<string, unknown> = {}) =>
+  makeSevas(charity, titles.map((title) => ({ title, days: 5, ...fields })));
 
 async function volunteerHome(page: Page, volunteer: Account): Promise<void> {
   await login(page, volunteer);
@@ -59,7 +40,7 @@ describe('safety', () => {
   it('a volunteer reports a Seva from its sheet, and the operator is mailed', async () => {
     const charity = await makeAccount('charity', { name: `Dubious Charity ${tag()}` });
     const mine = tag();
-    const [taskid] = await makeSevas(charity, [`Night Walk ${mine}`]);
+    const [taskid] = await sevasOf(charity, [`Night Walk ${mine}`]);
     const volunteer = await makeAccount('volunteer', { name: `Careful ${tag()}` });
     const page = await phone();
     await volunteerHome(page, volunteer);
@@ -100,8 +81,8 @@ describe('safety', () => {
     const mine = tag();
     const hidden = await makeAccount('charity', { name: `Pushy Charity ${mine}` });
     const kept = await makeAccount('charity', { name: `Calm Charity ${mine}` });
-    const [hiddenSeva] = await makeSevas(hidden, [`Pushy Seva ${mine}`]);
-    const [keptSeva] = await makeSevas(kept, [`Calm Seva ${mine}`]);
+    const [hiddenSeva] = await sevasOf(hidden, [`Pushy Seva ${mine}`]);
+    const [keptSeva] = await sevasOf(kept, [`Calm Seva ${mine}`]);
     const volunteer = await makeAccount('volunteer', { name: `Hider ${tag()}` });
     const page = await phone();
     await volunteerHome(page, volunteer);
@@ -136,8 +117,8 @@ describe('safety', () => {
     const mine = tag();
     const charity = await makeAccount('charity', { name: `Careful Charity ${mine}` });
     const volunteer = await makeAccount('volunteer', { name: `Pest ${mine}` });
-    const [asked] = await makeSevas(charity, [`Asked Seva ${mine}`], { request_to_join: true });
-    const [open] = await makeSevas(charity, [`Open Seva ${mine}`]);
+    const [asked] = await sevasOf(charity, [`Asked Seva ${mine}`], { request_to_join: true });
+    const [open] = await sevasOf(charity, [`Open Seva ${mine}`]);
     await serviceRest('requestedUsersAndTasks', { method: 'POST', body: JSON.stringify([{ userid: volunteer.id, taskid: asked }]) });
 
     const page = await phone();

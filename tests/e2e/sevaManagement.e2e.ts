@@ -13,11 +13,11 @@ import {
   expectAlert,
   login,
   makeAccount,
+  makeSevas,
   open,
   phonePagesPerTest,
   readAlert,
   serviceRest,
-  storedDateTime,
 } from './harness';
 import { expectAccessible } from './axe';
 
@@ -31,38 +31,6 @@ const text = (page: Page, value: string) => shown(page.getByText(value, { exact:
 const button = (scope: Page | Locator, name: string) => shown(scope.getByRole('button', { name, exact: true }));
 const sheetOf = (page: Page) => shown(page.getByTestId('seva-sheet'));
 const dialog = (page: Page) => shown(page.getByTestId('alert-dialog'));
-
-interface Fixture {
-  title: string;
-  days?: number;
-  completed?: boolean;
-  warnings?: string;
-  startLocation?: string;
-  estimated_duration?: number;
-}
-
-/** Sevas of the charity, made through the service role; their ids in order. */
-async function makeSevas(charity: Account, sevas: Fixture[]): Promise<number[]> {
-  const rows = sevas.map(({ days = 4, ...fields }) => ({
-    type: 'event',
-    description: `About ${fields.title}`,
-    dateTime: storedDateTime(days),
-    startLocation: 'Town hall',
-    endLocation: '',
-    userType: '',
-    capacity: 6,
-    repeats_every: 'never',
-    min_rating: 'none',
-    warnings: '',
-    volunteers_assigned: 0,
-    request_to_join: false,
-    estimated_duration: 60,
-    charityid: charity.id,
-    ...fields,
-  }));
-  const made = await serviceRest<{ taskid: number }[]>('tasks?select=taskid', { method: 'POST', body: JSON.stringify(rows) });
-  return made.map((row) => row.taskid);
-}
 
 async function assign(volunteer: Account, taskids: number[]): Promise<void> {
   await serviceRest('usersAndTasks', {
