@@ -10,7 +10,7 @@ export interface Turn {
 export function createAddressTurns(limit: number) {
   const addresses = new Map<string, { running: number; waiting: Set<() => void> }>();
 
-  return {
+  const turns = {
     /**
      * Calls `start` at once or when one of the address's requests ends, or
      * `timedOut` after `waitMs` without a turn. The caller ends the turn.
@@ -54,5 +54,14 @@ export function createAddressTurns(limit: number) {
       }
       return { end };
     },
+    /** A turn only when one is free at once and nobody waits for one. */
+    tryTake(address: string): Turn | undefined {
+      const entry = addresses.get(address);
+      if (entry && (entry.running >= limit || entry.waiting.size)) return undefined;
+      return turns.take(address, 0, () => undefined, () => undefined);
+    },
   };
+  return turns;
 }
+
+export type AddressTurns = ReturnType<typeof createAddressTurns>;
