@@ -13,7 +13,7 @@ import type { AddressTurns, Turn } from './addressTurns';
 import type { GatewayLimits, GatewayRoutes } from './gateway';
 import { corsHeaders, HOP_BY_HOP, KEEP_ALIVE_MS, LATE_BODY, lastForwarded, NOT_FORWARDED, UNREACHABLE } from './gatewayRules';
 import { type AnswerHead, createChunkedEnd, MAX_HEAD_BYTES, parseAnswerHead, parseRequestHead, type RequestHead } from './httpFraming';
-import type { UpstreamLink, UpstreamSockets } from './upstreamSockets';
+import type { UpstreamLink, UpstreamSockets, UpstreamUse } from './upstreamSockets';
 
 export interface FastPathOptions {
   limits: GatewayLimits;
@@ -103,9 +103,356 @@ function clientHead(head: AnswerHead, framing: Framing, cors: Record<string, str
   return text + (close || framing.kind === 'close' ? 'connection: close\r\n' : KEEP_ALIVE_LINES) + '\r\n';
 }
 
+/** What every connection of one gateway shares. */
+interface Shared {
+  options: FastPathOptions;
+  held: Set<Socket>;
+  plan(head: RequestHead, socket: Socket): Plan | undefined;
+}
+
+/**
+ * One client connection while it stays on this path. Classes rather than
+ * closures: the loader names every closure it creates, which costs a request.
+ */
+class Connection {
+  /** Bytes read from the client and not yet handled: the next head, or a pipelined request. */
+  unread = EMPTY;
+  exchange: Exchange | undefined;
+  /** Set once the last answer is on its way: nothing more is read. */
+  closing = false;
+  private awaiting: 'head' | 'idle' | undefined;
+  // Made once and refreshed: a new timer per request costs more.
+  private headTimer: NodeJS.Timeout | undefined;
+  private idleTimer: NodeJS.Timeout | undefined;
+
+  constructor(
+    readonly socket: Socket,
+    readonly shared: Shared,
+  ) {
+    shared.held.add(socket);
+    socket.on('data', this.onData);
+    socket.on('drain', this.onDrain);
+    socket.on('end', this.onEnd);
+    socket.on('close', this.onClose);
+    socket.on('error', ignore);
+    // A connection must send its first head in time, however slowly it trickles.
+    this.wait('head');
+  }
+
+  private readonly onData = (chunk: Buffer) => {
+    if (this.closing) return;
+    const rest = this.exchange ? this.exchange.body(chunk) : chunk;
+    if (!rest.length) return;
+    this.unread = this.unread.length ? Buffer.concat([this.unread, rest]) : rest;
+    // A pipelined request waits for the answer before it; so much of one is not buffered.
+    if (!this.exchange) this.next();
+    else if (this.unread.length > MAX_HEAD_BYTES) this.socket.pause();
+  };
+  private readonly onDrain = () => this.exchange?.clientDrained();
+  // The client stopped sending: like Node's server, it gets no more answers.
+  private readonly onEnd = () => {
+    this.exchange?.abort();
+    this.closeAfter();
+  };
+  private readonly onClose = () => {
+    this.shared.held.delete(this.socket);
+    clearTimeout(this.headTimer);
+    clearTimeout(this.idleTimer);
+    this.exchange?.abort();
+  };
+
+  private wait(what: 'head' | 'idle') {
+    if (this.awaiting === what) return;
+    this.awaiting = what;
+    const { headersTimeoutMs } = this.shared.options.limits;
+    // A timer that fires while the connection awaits something else does nothing.
+    if (what === 'head') {
+      if (this.headTimer) this.headTimer.refresh();
+      else this.headTimer = setTimeout(() => this.awaiting === 'head' && this.socket.destroy(), headersTimeoutMs);
+    } else if (this.idleTimer) this.idleTimer.refresh();
+    else this.idleTimer = setTimeout(() => this.awaiting === 'idle' && this.socket.destroy(), KEEP_ALIVE_MS);
+  }
+
+  closeAfter(last?: string) {
+    this.closing = true;
+    if (last) this.socket.end(last);
+    else this.socket.end();
+  }
+
+  /** Handles what the client sent so far: the next request, or a wait for it. */
+  next() {
+    const { socket } = this;
+    if (this.closing || socket.destroyed) return;
+    const head = parseRequestHead(this.unread);
+    if (head === 'incomplete') {
+      if (this.unread.length) this.wait('head');
+      else if (!this.awaiting) this.wait('idle');
+      socket.resume();
+      return;
+    }
+    const chosen = head === 'unfit' ? undefined : this.shared.plan(head, socket);
+    if (!chosen || head === 'unfit') {
+      this.toNode();
+      return;
+    }
+    this.awaiting = undefined;
+    this.unread = this.unread.subarray(head.size);
+    this.exchange = new Exchange(this, chosen);
+    // Paused while a long pipeline waited; this request's body may still be to come.
+    socket.resume();
+  }
+
+  /** Node's server takes the connection from here on, its unread bytes first. */
+  private toNode() {
+    const { socket } = this;
+    this.shared.held.delete(socket);
+    clearTimeout(this.headTimer);
+    clearTimeout(this.idleTimer);
+    socket.off('data', this.onData);
+    socket.off('drain', this.onDrain);
+    socket.off('end', this.onEnd);
+    socket.off('close', this.onClose);
+    socket.off('error', ignore);
+    socket.pause();
+    if (this.unread.length) socket.unshift(this.unread);
+    this.unread = EMPTY;
+    this.shared.options.slow(socket);
+  }
+}
+
+/** One request and its answer; the next head is read once both are through. */
+class Exchange implements UpstreamUse {
+  private bodyLeft: number;
+  /** Body bytes that came before a connection to PostgREST. */
+  private pendingBody: Buffer[] = [];
+  private link: UpstreamLink | undefined;
+  private framing: Framing | undefined;
+  private answerHead = EMPTY;
+  private answered = false;
+  private answerStarted = false;
+  private reusable = true;
+  private over = false;
+  private unreadAnswer: NodeJS.Timeout | undefined;
+  private bodyDeadline: NodeJS.Timeout | undefined;
+
+  constructor(
+    private readonly connection: Connection,
+    private readonly request: Plan,
+  ) {
+    this.bodyLeft = request.bodyBytes;
+    const early = connection.unread.subarray(0, this.bodyLeft);
+    connection.unread = connection.unread.subarray(early.length);
+    this.bodyLeft -= early.length;
+    if (early.length) this.pendingBody.push(early);
+    if (this.bodyLeft > 0) this.bodyDeadline = setTimeout(() => this.bodyLate(), connection.shared.options.limits.bodyTimeoutMs);
+    request.upstream.take(this);
+  }
+
+  // The connection to PostgREST's side.
+
+  given(link: UpstreamLink) {
+    this.link = link;
+    const { socket } = link;
+    socket.cork();
+    socket.write(this.request.head, 'latin1');
+    for (const part of this.pendingBody) socket.write(part);
+    socket.uncork();
+    this.pendingBody = [];
+  }
+
+  data(chunk: Buffer) {
+    try {
+      this.answerData(chunk);
+    } catch {
+      // Malformed chunked framing from PostgREST.
+      this.reusable = false;
+      this.failed();
+    }
+  }
+
+  drained() {
+    if (this.bodyLeft > 0) this.connection.socket.resume();
+  }
+
+  ended() {
+    this.link = undefined;
+    if (this.framing?.kind === 'close' && !this.answered) {
+      this.answered = true;
+      this.settle();
+    } else if (!this.answered) this.failed();
+  }
+
+  // The client's side.
+
+  /** Takes the request's body bytes from what the client sent; returns what comes after it. */
+  body(chunk: Buffer): Buffer {
+    if (this.bodyLeft === 0) return chunk;
+    const part = chunk.subarray(0, this.bodyLeft);
+    this.bodyLeft -= part.length;
+    // A body PostgREST answered before it was all in is read and dropped.
+    if (this.link && !this.answered) {
+      if (!this.link.socket.write(part)) this.connection.socket.pause();
+    } else if (!this.answered) this.pendingBody.push(part);
+    if (this.bodyLeft === 0) {
+      clearTimeout(this.bodyDeadline);
+      this.settle();
+    }
+    return chunk.subarray(part.length);
+  }
+
+  clientDrained() {
+    clearTimeout(this.unreadAnswer);
+    this.unreadAnswer = undefined;
+    this.link?.socket.resume();
+    this.settle();
+  }
+
+  /** The client left or stopped sending: its connection to PostgREST is freed at once. */
+  abort() {
+    this.reusable = false;
+    this.finish(false);
+  }
+
+  private bodyLate() {
+    if (this.answerStarted) this.finish(false);
+    else this.answerHere('408 Request Timeout', LATE_BODY, true);
+  }
+
+  private answerData(chunk: Buffer) {
+    if (this.answered) {
+      this.reusable = false;
+      return;
+    }
+    if (this.framing) this.toClient(this.bodyPart(chunk));
+    else {
+      this.answerHead = this.answerHead.length ? Buffer.concat([this.answerHead, chunk]) : chunk;
+      const head = parseAnswerHead(this.answerHead);
+      if (head === 'incomplete') return;
+      const framing = head === 'unfit' ? undefined : answerFraming(head, this.request.method);
+      if (head === 'unfit' || !framing) {
+        this.reusable = false;
+        this.failed();
+        return;
+      }
+      this.framing = framing;
+      if (head.headers.some(({ lower, value }) => lower === 'connection' && CLOSE_TOKEN.test(value))) this.reusable = false;
+      const rest = this.answerHead.subarray(head.size);
+      this.answerHead = EMPTY;
+      this.answerStarted = true;
+      const text = clientHead(head, framing, this.request.cors, this.request.close);
+      if (framing.kind === 'none') {
+        // PostgREST closes the connection after a HEAD answer, which carries no framing.
+        if (rest.length || this.request.method === 'HEAD') this.reusable = false;
+        this.answered = true;
+        this.toClient(text);
+      } else {
+        const body = this.bodyPart(rest);
+        // One write for the head and what came of the body with it.
+        const whole = Buffer.allocUnsafe(text.length + body.length);
+        whole.write(text, 0, 'latin1');
+        body.copy(whole, text.length);
+        this.toClient(whole);
+      }
+    }
+    if (this.answered) {
+      this.freeLink();
+      this.settle();
+    }
+  }
+
+  /** The part of `bytes` that belongs to the answer's body; marks the answer done at its end. */
+  private bodyPart(bytes: Buffer): Buffer {
+    const framing = this.framing;
+    if (!framing || framing.kind === 'close' || framing.kind === 'none') return bytes;
+    let end: number;
+    if (framing.kind === 'length') {
+      end = Math.min(framing.left, bytes.length);
+      framing.left -= end;
+      if (framing.left === 0) this.answered = true;
+    } else {
+      end = framing.end(bytes);
+      if (end < 0) return bytes;
+      this.answered = true;
+    }
+    if (end === bytes.length) return bytes;
+    // PostgREST sent more than its answer: the connection is out of step.
+    this.reusable = false;
+    return bytes.subarray(0, end);
+  }
+
+  private toClient(bytes: Buffer | string) {
+    if (!this.connection.socket.write(bytes, 'latin1')) {
+      this.link?.socket.pause();
+      this.awaitReader();
+    }
+  }
+
+  // The client must take its answer in time; till then the connection to PostgREST is held.
+  private awaitReader() {
+    this.unreadAnswer ??= setTimeout(() => this.finish(false), this.connection.shared.options.limits.answerTimeoutMs);
+  }
+
+  /** A clean end: the next request once the body is in and the client took the answer. */
+  private settle() {
+    if (!this.answered || this.bodyLeft > 0 || this.over) return;
+    const { connection } = this;
+    if (connection.socket.writableNeedDrain) {
+      this.awaitReader();
+      return;
+    }
+    this.finish(true);
+    if (this.request.close || this.framing?.kind === 'close') connection.closeAfter();
+    else connection.next();
+  }
+
+  /** Answers the client with a JSON made here, when nothing of PostgREST's went out. */
+  private answerHere(status: string, body: unknown, close: boolean) {
+    this.reusable = false;
+    this.answered = true;
+    const text = jsonAnswer(status, body, this.request.cors, close);
+    if (close) {
+      this.finish(true);
+      this.connection.closeAfter(text);
+    } else {
+      this.connection.socket.write(text);
+      this.settle();
+    }
+  }
+
+  // Node's side answers a failed request like this too.
+  private failed() {
+    if (this.answerStarted) this.finish(false);
+    else this.answerHere('503 Service Unavailable', UNREACHABLE, this.request.close || this.bodyLeft > 0);
+  }
+
+  private freeLink() {
+    const { link } = this;
+    if (!link) return;
+    this.link = undefined;
+    if (this.reusable && this.answered && this.bodyLeft === 0) this.request.upstream.put(link);
+    else this.request.upstream.drop(link);
+  }
+
+  /** Ends the exchange; the client connection goes on only when `keep` says so. */
+  private finish(keep: boolean) {
+    if (this.over) return;
+    this.over = true;
+    clearTimeout(this.bodyDeadline);
+    clearTimeout(this.unreadAnswer);
+    this.request.upstream.cancel(this);
+    this.freeLink();
+    this.request.turn.end();
+    this.connection.exchange = undefined;
+    if (!keep) this.connection.socket.destroy();
+  }
+}
+
+const ignore = () => undefined;
+
 export function createFastPath(options: FastPathOptions) {
   const { limits, turns, trustProxy } = options;
-
+  // Connections this path holds, to close with the gateway (Node's server knows only its own).
+  const held = new Set<Socket>();
   /** A plan for the head, or undefined when Node's server is to take it. */
   function plan(head: RequestHead, socket: Socket): Plan | undefined {
     const now = options.current();
@@ -146,312 +493,12 @@ export function createFastPath(options: FastPathOptions) {
     return { head: `${text}host: ${upstream.host}\r\n\r\n`, method: head.method, bodyBytes, close, cors: corsHeaders(origin), turn, upstream };
   }
 
-  // Connections this path holds, to close with the gateway (Node's server knows only its own).
-  const held = new Set<Socket>();
-
-  function serve(socket: Socket): void {
-    held.add(socket);
-    // Bytes read from the client and not yet handled: the next head, or a pipelined request.
-    let unread = EMPTY;
-    let deadline: NodeJS.Timeout | undefined;
-    let awaiting: 'head' | 'idle' | undefined;
-    let exchange: ReturnType<typeof startExchange> | undefined;
-    // Set once the last answer is on its way: nothing more is read.
-    let closing = false;
-    const closeAfter = (last?: string) => {
-      closing = true;
-      if (last) socket.end(last);
-      else socket.end();
-    };
-
-    const wait = (what: 'head' | 'idle', ms: number) => {
-      if (awaiting === what) return;
-      clearTimeout(deadline);
-      awaiting = what;
-      deadline = setTimeout(() => socket.destroy(), ms);
-    };
-    const stopWaiting = () => {
-      clearTimeout(deadline);
-      awaiting = undefined;
-    };
-
-    const onData = (chunk: Buffer) => {
-      if (closing) return;
-      const rest = exchange ? exchange.body(chunk) : chunk;
-      if (!rest.length) return;
-      unread = unread.length ? Buffer.concat([unread, rest]) : rest;
-      // A pipelined request waits for the answer before it; so much of one is not buffered.
-      if (exchange) {
-        if (unread.length > MAX_HEAD_BYTES) socket.pause();
-      } else next();
-    };
-    const onDrain = () => exchange?.drained();
-    // The client stopped sending: like Node's server, it gets no more answers.
-    const onEnd = () => {
-      exchange?.abort();
-      closeAfter();
-    };
-    const onClose = () => {
-      held.delete(socket);
-      stopWaiting();
-      exchange?.abort();
-    };
-    const ignore = () => undefined;
-    socket.on('data', onData);
-    socket.on('drain', onDrain);
-    socket.on('end', onEnd);
-    socket.on('close', onClose);
-    socket.on('error', ignore);
-    // A connection must send its first head in time, however slowly it trickles.
-    wait('head', limits.headersTimeoutMs);
-
-    function toNode() {
-      held.delete(socket);
-      stopWaiting();
-      socket.off('data', onData);
-      socket.off('drain', onDrain);
-      socket.off('end', onEnd);
-      socket.off('close', onClose);
-      socket.off('error', ignore);
-      socket.pause();
-      if (unread.length) socket.unshift(unread);
-      unread = EMPTY;
-      options.slow(socket);
-    }
-
-    function next() {
-      if (closing || socket.destroyed) return;
-      const head = parseRequestHead(unread);
-      if (head === 'incomplete') {
-        if (unread.length) wait('head', limits.headersTimeoutMs);
-        else if (!awaiting) wait('idle', KEEP_ALIVE_MS);
-        socket.resume();
-        return;
-      }
-      const chosen = head === 'unfit' ? undefined : plan(head, socket);
-      if (!chosen || head === 'unfit') {
-        toNode();
-        return;
-      }
-      stopWaiting();
-      unread = unread.subarray(head.size);
-      exchange = startExchange(chosen);
-      // Paused while a long pipeline waited; this request's body may still be to come.
-      socket.resume();
-    }
-
-    /** One request and its answer; the next head is read once both are through. */
-    function startExchange(request: Plan) {
-      const { upstream, cors } = request;
-      let bodyLeft = request.bodyBytes;
-      const early = unread.subarray(0, bodyLeft);
-      unread = unread.subarray(early.length);
-      bodyLeft -= early.length;
-      let pendingBody: Buffer[] = early.length ? [early] : [];
-      let link: UpstreamLink | undefined;
-      let framing: Framing | undefined;
-      let answerHead = EMPTY;
-      let answered = false;
-      let answerStarted = false;
-      let reusable = true;
-      let over = false;
-      let unreadAnswer: NodeJS.Timeout | undefined;
-      let bodyDeadline: NodeJS.Timeout | undefined;
-
-      const clearTimers = () => {
-        clearTimeout(bodyDeadline);
-        clearTimeout(unreadAnswer);
-      };
-      const freeLink = () => {
-        if (!link) return;
-        if (reusable && answered && bodyLeft === 0) upstream.put(link);
-        else upstream.drop(link);
-        link = undefined;
-      };
-      /** Ends the exchange; the connection goes on only when `keep` says so. */
-      const finish = (keep: boolean) => {
-        if (over) return;
-        over = true;
-        clearTimers();
-        cancelWait();
-        freeLink();
-        request.turn.end();
-        exchange = undefined;
-        if (!keep) socket.destroy();
-      };
-      /** Answers the client with a JSON made here, when nothing of PostgREST's went out. */
-      const answerHere = (status: string, body: unknown, close: boolean) => {
-        reusable = false;
-        const text = jsonAnswer(status, body, cors, close);
-        answered = true;
-        if (close) {
-          finish(true);
-          closeAfter(text);
-        } else {
-          socket.write(text);
-          settle();
-        }
-      };
-      // Node's side answers a failed request like this too.
-      const failed = () => (answerStarted ? finish(false) : answerHere('503 Service Unavailable', UNREACHABLE, request.close || bodyLeft > 0));
-      /** A clean end: the next request once the body is in and the client took the answer. */
-      const settle = () => {
-        if (!answered || bodyLeft > 0 || over) return;
-        if (socket.writableNeedDrain) {
-          awaitReader();
-          return;
-        }
-        if (request.close || framing?.kind === 'close') {
-          finish(true);
-          closeAfter();
-          return;
-        }
-        finish(true);
-        next();
-      };
-      // The client must take its answer in time; till then the connection to PostgREST is held.
-      const awaitReader = () => {
-        unreadAnswer ??= setTimeout(() => finish(false), limits.answerTimeoutMs);
-      };
-      const toClient = (bytes: Buffer | string) => {
-        if (!socket.write(bytes, 'latin1')) {
-          link?.socket.pause();
-          awaitReader();
-        }
-      };
-
-      function answerData(chunk: Buffer) {
-        if (answered) {
-          reusable = false;
-          return;
-        }
-        if (!framing) {
-          answerHead = answerHead.length ? Buffer.concat([answerHead, chunk]) : chunk;
-          const head = parseAnswerHead(answerHead);
-          if (head === 'incomplete') return;
-          framing = head === 'unfit' ? undefined : answerFraming(head, request.method);
-          if (head === 'unfit' || !framing) {
-            reusable = false;
-            failed();
-            return;
-          }
-          if (head.headers.some(({ lower, value }) => lower === 'connection' && CLOSE_TOKEN.test(value))) reusable = false;
-          const rest = answerHead.subarray(head.size);
-          answerHead = EMPTY;
-          answerStarted = true;
-          const text = clientHead(head, framing, cors, request.close);
-          if (framing.kind === 'none') {
-            toClient(text);
-            // PostgREST closes the connection after a HEAD answer, which carries no framing.
-            if (rest.length || request.method === 'HEAD') reusable = false;
-            answered = true;
-            freeLink();
-            settle();
-            return;
-          }
-          toClient(Buffer.concat([Buffer.from(text, 'latin1'), bodyPart(rest)]));
-        } else toClient(bodyPart(chunk));
-        if (answered) {
-          freeLink();
-          settle();
-        }
-      }
-
-      /** The part of `bytes` that belongs to the answer's body; marks the answer done at its end. */
-      function bodyPart(bytes: Buffer): Buffer {
-        const kind = framing;
-        if (!kind || kind.kind === 'close' || kind.kind === 'none') return bytes;
-        let end: number;
-        if (kind.kind === 'length') {
-          end = Math.min(kind.left, bytes.length);
-          kind.left -= end;
-          if (kind.left === 0) answered = true;
-        } else {
-          end = kind.end(bytes);
-          if (end < 0) return bytes;
-          answered = true;
-        }
-        if (end === bytes.length) return bytes;
-        // PostgREST sent more than its answer: the connection is out of step.
-        reusable = false;
-        return bytes.subarray(0, end);
-      }
-
-      const use = {
-        data(chunk: Buffer) {
-          try {
-            answerData(chunk);
-          } catch {
-            // Malformed chunked framing from upstream.
-            reusable = false;
-            failed();
-          }
-        },
-        drained() {
-          if (bodyLeft > 0) socket.resume();
-        },
-        ended() {
-          link = undefined;
-          if (framing?.kind === 'close' && !answered) {
-            answered = true;
-            settle();
-          } else if (!answered) failed();
-        },
-      };
-
-      const cancelWait = upstream.take((taken) => {
-        if (over) {
-          upstream.put(taken);
-          return;
-        }
-        link = taken;
-        taken.use = use;
-        taken.socket.cork();
-        taken.socket.write(request.head, 'latin1');
-        for (const part of pendingBody) taken.socket.write(part);
-        taken.socket.uncork();
-        pendingBody = [];
-      });
-
-      if (bodyLeft > 0) {
-        bodyDeadline = setTimeout(() => {
-          if (answerStarted) finish(false);
-          else answerHere('408 Request Timeout', LATE_BODY, true);
-        }, limits.bodyTimeoutMs);
-      }
-
-      return {
-        /** Takes the request's body bytes from what the client sent; returns what comes after it. */
-        body(chunk: Buffer): Buffer {
-          if (bodyLeft === 0) return chunk;
-          const part = chunk.subarray(0, bodyLeft);
-          bodyLeft -= part.length;
-          if (link && !answered) {
-            if (!link.socket.write(part)) socket.pause();
-          } else if (!answered) pendingBody.push(part);
-          if (bodyLeft === 0) {
-            clearTimeout(bodyDeadline);
-            settle();
-          }
-          return chunk.subarray(part.length);
-        },
-        drained() {
-          clearTimeout(unreadAnswer);
-          unreadAnswer = undefined;
-          link?.socket.resume();
-          settle();
-        },
-        /** The client left or stopped sending: its connection to PostgREST is freed at once. */
-        abort() {
-          reusable = false;
-          finish(false);
-        },
-      };
-    }
-  }
+  const shared: Shared = { options, held, plan };
 
   return {
-    serve,
+    serve(socket: Socket): void {
+      new Connection(socket, shared).next();
+    },
     close() {
       for (const socket of held) socket.destroy();
     },

@@ -5,6 +5,8 @@ import net from 'node:net';
 
 /** What the request using a connection hears from it. */
 export interface UpstreamUse {
+  /** The connection is this request's now. */
+  given(link: UpstreamLink): void;
   data(chunk: Buffer): void;
   /** The request's bytes went out: the client may send more. */
   drained(): void;
@@ -23,7 +25,7 @@ const IDLE_MS = 4000;
 
 export function createUpstreamSockets(port: number, size: number) {
   const idle: UpstreamLink[] = [];
-  const waiting: ((link: UpstreamLink) => void)[] = [];
+  const waiting: UpstreamUse[] = [];
   const all = new Set<UpstreamLink>();
   let closed = false;
 
@@ -46,6 +48,11 @@ export function createUpstreamSockets(port: number, size: number) {
     return link;
   }
 
+  function give(use: UpstreamUse, link: UpstreamLink) {
+    link.use = use;
+    use.given(link);
+  }
+
   /** Closes a connection and gives its place to a request waiting for one. */
   function discard(link: UpstreamLink) {
     link.use = undefined;
@@ -54,39 +61,37 @@ export function createUpstreamSockets(port: number, size: number) {
     if (at >= 0) idle.splice(at, 1);
     if (!all.delete(link)) return;
     const next = !closed && waiting.shift();
-    if (next) next(connect());
+    if (next) give(next, connect());
   }
 
   return {
     /** The host header PostgREST gets. */
     host: `127.0.0.1:${port}`,
-    /** Calls `give` with a connection, at once when one is free; returns a cancel for the wait. */
-    take(give: (link: UpstreamLink) => void): () => void {
+    /** Gives `use` a connection, at once when one is free, else when one comes free. */
+    take(use: UpstreamUse) {
       const now = Date.now();
       for (let link = idle.pop(); link; link = idle.pop()) {
         if (now - link.idleSince < IDLE_MS) {
-          give(link);
-          return () => undefined;
+          give(use, link);
+          return;
         }
         // The rest are older still.
         for (const stale of [link, ...idle.splice(0)]) discard(stale);
       }
-      if (all.size < size && !closed) {
-        give(connect());
-        return () => undefined;
-      }
-      waiting.push(give);
-      return () => {
-        const at = waiting.indexOf(give);
-        if (at >= 0) waiting.splice(at, 1);
-      };
+      if (all.size < size && !closed) give(use, connect());
+      else waiting.push(use);
+    },
+    /** `use` no longer wants a connection. */
+    cancel(use: UpstreamUse) {
+      const at = waiting.indexOf(use);
+      if (at >= 0) waiting.splice(at, 1);
     },
     /** A connection whose answer ended cleanly, ready for the next request. */
     put(link: UpstreamLink) {
       link.use = undefined;
       if (closed || link.socket.destroyed) return;
       const next = waiting.shift();
-      if (next) next(link);
+      if (next) give(next, link);
       else {
         link.idleSince = Date.now();
         idle.push(link);
