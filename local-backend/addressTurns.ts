@@ -7,8 +7,42 @@ export interface Turn {
   end(): void;
 }
 
+interface AddressEntry {
+  running: number;
+  waiting: Set<() => void>;
+}
+
+/** A turn taken at once: a plain object, as the gateway's fast path takes one per request. */
+class RunningTurn implements Turn {
+  private ended = false;
+  constructor(
+    private readonly address: string,
+    private readonly finish: (address: string, entry: AddressEntry) => void,
+    private readonly entry: AddressEntry,
+  ) {}
+  end(): void {
+    if (this.ended) return;
+    this.ended = true;
+    this.finish(this.address, this.entry);
+  }
+}
+
 export function createAddressTurns(limit: number) {
-  const addresses = new Map<string, { running: number; waiting: Set<() => void> }>();
+  const addresses = new Map<string, AddressEntry>();
+
+  /** One of the address's running requests ended: the next waiting one starts. */
+  function finishRunning(address: string, entry: AddressEntry) {
+    entry.running--;
+    const [next] = entry.waiting;
+    if (next) next();
+    else if (!entry.running) addresses.delete(address);
+  }
+
+  function entryOf(address: string): AddressEntry {
+    let entry = addresses.get(address);
+    if (!entry) addresses.set(address, (entry = { running: 0, waiting: new Set() }));
+    return entry;
+  }
 
   return {
     /**
@@ -16,9 +50,7 @@ export function createAddressTurns(limit: number) {
      * `timedOut` after `waitMs` without a turn. The caller ends the turn.
      */
     take(address: string, waitMs: number, start: () => void, timedOut: () => void): Turn {
-      let entry = addresses.get(address);
-      if (!entry) addresses.set(address, (entry = { running: 0, waiting: new Set() }));
-      const own = entry;
+      const own = entryOf(address);
       let state: 'waiting' | 'running' | 'ended' = 'waiting';
       let timer: NodeJS.Timeout | undefined;
       const begin = () => {
@@ -34,15 +66,8 @@ export function createAddressTurns(limit: number) {
         state = 'ended';
         clearTimeout(timer);
         own.waiting.delete(begin);
-        if (wasRunning) {
-          own.running--;
-          const [next] = own.waiting;
-          if (next) {
-            next();
-            return;
-          }
-        }
-        if (!own.running && !own.waiting.size) addresses.delete(address);
+        if (wasRunning) finishRunning(address, own);
+        else if (!own.running && !own.waiting.size) addresses.delete(address);
       };
       if (own.running < limit) begin();
       else {
@@ -54,5 +79,14 @@ export function createAddressTurns(limit: number) {
       }
       return { end };
     },
+    /** A turn only when one is free at once and nobody waits for one. */
+    tryTake(address: string): Turn | undefined {
+      const entry = entryOf(address);
+      if (entry.running >= limit || entry.waiting.size) return undefined;
+      entry.running++;
+      return new RunningTurn(address, finishRunning, entry);
+    },
   };
 }
+
+export type AddressTurns = ReturnType<typeof createAddressTurns>;

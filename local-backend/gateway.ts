@@ -14,6 +14,9 @@ import { type Dispatcher, Pool } from 'undici';
 
 import { createAddressTurns } from './addressTurns';
 import type { AuthHandler } from './auth/server';
+import { createFastPath } from './gatewayFastPath';
+import { corsHeaders, HOP_BY_HOP, KEEP_ALIVE_MS, LATE_BODY, lastForwarded, NOT_FORWARDED, UNREACHABLE } from './gatewayRules';
+import { createUpstreamSockets, type UpstreamSockets } from './upstreamSockets';
 
 /** Where a worker relays auth requests: the backend's process, proved by a secret. */
 export interface AuthRelay {
@@ -64,21 +67,10 @@ export const DEFAULT_GATEWAY_LIMITS: GatewayLimits = {
   answerTimeoutMs: 10_000,
 };
 
-const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
 const ALLOWED_HEADERS =
   'apikey, authorization, content-type, prefer, accept, accept-profile, content-profile, range, x-client-info, x-supabase-api-version';
-const EXPOSED_HEADERS = 'Content-Range, Content-Location, Range-Unit, X-Supabase-Api-Version';
-const HOP_BY_HOP = new Set(['connection', 'keep-alive', 'transfer-encoding', 'upgrade', 'proxy-connection', 'te', 'trailer']);
-// Also what undici sets itself (host, the body's framing) or refuses (expect: node answers it).
-const NOT_FORWARDED = new Set([...HOP_BY_HOP, 'host', 'expect']);
 // A browser asks again after this long; hosted gateways allow a day.
 const PREFLIGHT_MAX_AGE_SECONDS = '86400';
-
-function corsHeaders(req: IncomingMessage): Record<string, string> {
-  const origin = req.headers.origin;
-  if (!origin || !LOCAL_ORIGIN.test(origin)) return {};
-  return { 'access-control-allow-origin': origin, 'access-control-expose-headers': EXPOSED_HEADERS, vary: 'Origin' };
-}
 
 function json(res: ServerResponse, status: number, body: unknown, extra: Record<string, string> = {}): void {
   res.writeHead(status, { 'content-type': 'application/json', ...extra }).end(JSON.stringify(body));
@@ -95,14 +87,13 @@ class BodyTooLarge extends Error {}
 class BodyLate extends Error {}
 
 const tooLargeMessage = (limit: number) => ({ message: `Request body too large (at most ${limit} bytes)` });
-const LATE_BODY = { message: 'The request body did not arrive in time' };
 const BUSY = { message: 'Too many requests from this address at once; try again shortly' };
-const UNREACHABLE = { message: 'The database API is not reachable right now; try again shortly' };
 
 function failed(res: ServerResponse): void {
   if (!res.headersSent) json(res, 500, { message: 'Gateway failure' });
   else res.destroy();
 }
+
 
 export interface GatewayOptions {
   limits: GatewayLimits;
@@ -115,7 +106,6 @@ export interface GatewayOptions {
 }
 
 const RELAY_HEADER = 'x-sevas-gateway-relay';
-const lastForwarded = (value: string) => value.slice(value.lastIndexOf(',') + 1).trim();
 
 export function createGateway({ limits, upstreamConnections, trustProxy, relaySecret }: GatewayOptions) {
   let routes: GatewayRoutes | undefined;
@@ -312,7 +302,7 @@ export function createGateway({ limits, upstreamConnections, trustProxy, relaySe
   }
 
   function handle(req: IncomingMessage, res: ServerResponse): void {
-    const cors = corsHeaders(req);
+    const cors = corsHeaders(req.headers.origin);
     if (req.method === 'OPTIONS') {
       res
         .writeHead(204, {
@@ -390,7 +380,7 @@ export function createGateway({ limits, upstreamConnections, trustProxy, relaySe
   });
   // Clients reuse idle connections; closing them after Node's default 5 s
   // races a busy client's next request ("other side closed").
-  server.keepAliveTimeout = 65_000;
+  server.keepAliveTimeout = KEEP_ALIVE_MS;
 
   const firstRequestDeadlines = new WeakMap<Socket, NodeJS.Timeout>();
   server.on('request', (req: IncomingMessage) => clearTimeout(firstRequestDeadlines.get(req.socket)));
@@ -400,17 +390,32 @@ export function createGateway({ limits, upstreamConnections, trustProxy, relaySe
     socket.once('close', () => clearTimeout(firstRequestDeadlines.get(socket)));
   });
 
+  // Plain database API requests pass through at byte level; the rest come here.
+  let fastUpstream: UpstreamSockets | undefined;
+  const fastPath = createFastPath({
+    limits,
+    turns,
+    trustProxy,
+    current: () => (routes && fastUpstream ? { routes, upstream: fastUpstream } : undefined),
+    slow(socket) {
+      server.emit('connection', socket);
+      socket.resume();
+    },
+  });
+
   return {
     /** Takes a connection accepted elsewhere (it is never listening itself). */
     serve(socket: Socket) {
       // What node's own HTTP listener sets on the sockets it accepts: an answer's last bytes are not held back.
       socket.setNoDelay(true);
-      server.emit('connection', socket);
+      fastPath.serve(socket);
       socket.resume();
     },
     /** Until routes are set, everything but preflight answers 503. */
     setRoutes(next: GatewayRoutes) {
       void upstream?.destroy();
+      fastUpstream?.destroy();
+      fastUpstream = createUpstreamSockets(next.postgrestPort, upstreamConnections);
       if (typeof auth === 'object') void auth.pool.destroy();
       upstream = new Pool(`http://127.0.0.1:${next.postgrestPort}`, { connections: upstreamConnections });
       auth = typeof next.auth === 'function' ? next.auth : { pool: new Pool(`http://127.0.0.1:${next.auth.port}`), secret: next.auth.secret };
@@ -420,7 +425,9 @@ export function createGateway({ limits, upstreamConnections, trustProxy, relaySe
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();
+        fastPath.close();
       });
+      fastUpstream?.destroy();
       await Promise.all([upstream?.destroy(), typeof auth === 'object' ? auth.pool.destroy() : undefined]);
     },
   };
