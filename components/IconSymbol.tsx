@@ -32,6 +32,17 @@ export function IconSymbol({
   return <MaterialIcons name={GLYPHS[name]} size={size} color={color} style={style} aria-hidden />;
 }
 
+/**
+ * A tab bar icon drawn straight from Material Icons, at the size the tab bar
+ * gives, in the tab's tint. Through here rather than imported by a layout: the
+ * router runs every layout at start, and the glyph map is large.
+ */
+export function materialTabIcon(name: MaterialIconName) {
+  return function MaterialTabIcon({ color, size }: { color: ColorValue; size: number }) {
+    return <MaterialIcons name={name} size={size} color={color} aria-hidden />;
+  };
+}
+
 /** A tab bar icon: the symbol at the tab bars' size, in the tab's tint. */
 export function tabIcon(name: IconSymbolName) {
   return function TabIcon({ color }: { color: ColorValue }) {

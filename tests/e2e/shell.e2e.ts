@@ -273,7 +273,8 @@ describe('a signed-in person', () => {
     await waitForPath(page, '/charity');
   });
 
-  for (const path of ['/no/such/screen', '/charity/styles/homeScreenStyles', '/volunteer/styles/Dashboard.styles']) {
+  // The router's own route list at /_sitemap is not a screen of the app.
+  for (const path of ['/no/such/screen', '/charity/styles/homeScreenStyles', '/volunteer/styles/Dashboard.styles', '/_sitemap']) {
     it(`sees the not-found screen at ${path}, whose link leads back to the workspace`, async () => {
       const page = await phone();
       const account = await makeAccount('volunteer', { name: 'Lost Volunteer' });
