@@ -94,7 +94,7 @@ function clientHead(head: AnswerHead, framing: Framing, cors: Record<string, str
   let text = `${head.statusLine}\r\n`;
   for (const { name, lower, value } of head.headers) {
     if (HOP_BY_HOP.has(lower) || lower.startsWith('access-control-') || lower in cors) continue;
-    // A body that ends with the connection has no length to pass on.
+    // A chunked body is framed by its chunks: a length beside them is not passed on.
     if (framing.kind === 'chunked' && lower === 'content-length') continue;
     text += `${name}: ${value}\r\n`;
   }
