@@ -6,6 +6,8 @@ const os = require('node:os');
 const path = require('node:path');
 
 const root = path.resolve(__dirname, '..', '..');
+// The last line of the CLI's ready report.
+const READY_REPORT_END = 'Ctrl-C stops it.';
 
 function sleep(ms) {
   return new Promise((resolve) => setTimeout(resolve, ms));
@@ -39,14 +41,16 @@ async function startBackendProcess({ seed = true, extraArgs = [], timeoutMs = 12
   const infoFile = path.join(dataDir, 'backend.json');
   const deadline = Date.now() + timeoutMs;
   let info;
-  while (!info) {
+  // backend.json is written before the ready report is printed: callers read both.
+  const reported = () => output.includes(READY_REPORT_END);
+  while (!info || !reported()) {
     if (exited) throw new Error(`Local backend exited before it was ready:\n${output}`);
     if (Date.now() > deadline) {
       child.kill('SIGTERM');
       throw new Error(`Local backend not ready after ${timeoutMs} ms:\n${output}`);
     }
-    if (fs.existsSync(infoFile)) info = JSON.parse(fs.readFileSync(infoFile, 'utf8'));
-    else await sleep(100);
+    if (!info && fs.existsSync(infoFile)) info = JSON.parse(fs.readFileSync(infoFile, 'utf8'));
+    else await sleep(info ? 10 : 100);
   }
 
   async function stop() {

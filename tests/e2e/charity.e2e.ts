@@ -17,6 +17,7 @@ import {
   open,
   readAlert,
   serviceRest,
+  slowSevasTab,
   storedDateTime,
   uniqueEmail,
   phonePagesPerTest,
@@ -191,11 +192,7 @@ describe('charity workspace', () => {
     await shown(page.getByPlaceholder('Enter Number')).fill('12.7');
     await shown(page.getByTestId('repeats-picker')).selectOption({ label: 'Once a week' });
 
-    // The dashboard's load is held back a little so its loading text can be seen.
-    await page.route('**/rest/v1/tasks?select=*%2CusersAndTasks*', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 1000));
-      await route.fallback();
-    });
+    await slowSevasTab(page);
     await button(page, 'Submit Seva').click();
     await expectAlert(page, { title: 'Success', message: 'Seva added successfully!' });
     // Replaced at once, while the alert is still up.

@@ -247,6 +247,19 @@ export async function restoreBackend(page: Page): Promise<void> {
 }
 
 /**
+ * Holds back the charity Sevas tab's page reads by `ms` each, so its loading
+ * text stays up long enough to be seen.
+ */
+export async function slowSevasTab(page: Page, ms = 1000): Promise<void> {
+  const isSevasPage = (url: URL) =>
+    url.pathname.endsWith('/rest/v1/tasks') && url.searchParams.get('select') === '*' && url.searchParams.has('charityid');
+  await page.route(isSevasPage, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, ms));
+    await route.fallback();
+  });
+}
+
+/**
  * The page's database reads from now on, as "table?query", for counting the
  * loads a screen makes: `settled` waits until none has started for a second
  * (and a second has passed since it was called), then hands over the reads

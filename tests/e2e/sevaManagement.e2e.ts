@@ -18,6 +18,7 @@ import {
   phonePagesPerTest,
   readAlert,
   serviceRest,
+  slowSevasTab,
 } from './harness';
 import { expectAccessible } from './axe';
 
@@ -104,11 +105,7 @@ describe('a charity running its Sevas', () => {
 
     const renamed = `${title} and pond`;
     await titleField.fill(renamed);
-    // The dashboard's load is held back a little so its loading text can be seen.
-    await page.route('**/rest/v1/tasks?select=*%2CusersAndTasks*', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 1000));
-      await route.fallback();
-    });
+    await slowSevasTab(page);
     await button(page, 'Save Changes').click();
     await expectAlert(page, { title: 'Success', message: 'Seva updated!' });
     await page.waitForURL((url) => url.pathname === '/charity/Sevas', { timeout: TIMEOUT });
