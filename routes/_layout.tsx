@@ -1,4 +1,3 @@
-import { useFonts } from 'expo-font';
 import { Slot, useSegments } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
@@ -9,10 +8,11 @@ import { Palette } from '@/components/theme';
 import { usePushTaps } from '@/features/inbox/usePushTaps';
 import { NETWORK_FAILURE } from '@/lib/failureMessage';
 import { isOpenRoute, rootView } from '@/shell/gateRules';
+import { useStartupFont } from '@/shell/startup';
 import { useSessionGate } from '@/shell/useSessionGate';
 
 export default function RootLayout() {
-  const [fontLoaded] = useFonts({ SpaceMono: require('../assets/fonts/SpaceMono-Regular.ttf') });
+  const fontLoaded = useStartupFont();
   const segments = useSegments();
   const gate = useSessionGate(segments[0] === '(auth)', isOpenRoute(segments));
   const view = rootView(fontLoaded, gate);

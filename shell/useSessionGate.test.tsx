@@ -8,6 +8,7 @@ import IndexRedirect from '@/routes/index';
 import { type Account, addProfile, signIn, signOut, signUpBare } from '@/tests/fixtures';
 
 import * as changePageModule from './changePage';
+import { startApp, startupSessionAnswer } from './startup';
 
 function stub(label: string) {
   return function StubScreen() {
@@ -144,6 +145,29 @@ describe('the gate in the login group', () => {
 
   it('sends a cold start without a session at a workspace path to the login route', async () => {
     view = renderRouter(routes, { initialUrl: '/volunteer/profile' });
+    await waitFor(() => expect(view.getPathname()).toBe('/login'));
+    await decisionsSettled();
+    expect(view.getPathname()).toBe('/login');
+  });
+});
+
+describe('the gate with the session read begun at start', () => {
+  it('shows the route on its first render, and a later gate reads afresh', async () => {
+    await signIn(volunteer);
+    startApp();
+    await waitFor(() => expect(startupSessionAnswer()?.data.session?.user.id).toBe(volunteer.id));
+
+    view = renderRouter(routes, { initialUrl: '/' });
+    expect(screen.queryByTestId('gate-busy')).toBeNull();
+    await decisionsSettled();
+    expect(view.getPathname()).toBe('/volunteer');
+
+    // The answer is handed over once: signed out since, a new gate does not take it.
+    view.unmount();
+    await signOut();
+    decisions.mockClear();
+    view = renderRouter(routes, { initialUrl: '/' });
+    expect(screen.getByTestId('gate-busy')).toBeTruthy();
     await waitFor(() => expect(view.getPathname()).toBe('/login'));
     await decisionsSettled();
     expect(view.getPathname()).toBe('/login');

@@ -6,6 +6,7 @@ import { auth } from '@/backend/auth';
 
 import { changePage, LOGIN_ROUTE } from './changePage';
 import { decide, type GateState, holdSession, initialGateState, needsDecision } from './gateRules';
+import { startupSessionAnswer, takeStartupSessionRead } from './startup';
 
 type Held = Omit<GateState, 'inAuthGroup' | 'onOpenRoute'>;
 
@@ -22,7 +23,12 @@ export interface SessionGate extends GateState {
  * session and role call for. Returns what the root needs to choose its view.
  */
 export function useSessionGate(inAuthGroup: boolean, onOpenRoute = false): SessionGate {
-  const [held, setHeld] = useState<Held>(initialGateState);
+  // A read begun with the app may already have answered: the first render then
+  // shows the route rather than the busy indicator.
+  const [held, setHeld] = useState<Held>(() => {
+    const answer = startupSessionAnswer();
+    return answer ? { ...holdSession(initialGateState, answer.data.session), firstCheckDone: true } : initialGateState;
+  });
   const state: GateState = { ...held, inAuthGroup, onOpenRoute };
 
   // Replacing the login screen with itself only builds it again, and a cold
@@ -55,10 +61,10 @@ export function useSessionGate(inAuthGroup: boolean, onOpenRoute = false): Sessi
     let mounted = true;
     // A first read that raises leaves the gate starting: there is nothing
     // sound to decide on.
-    auth
-      .getSession()
+    (takeStartupSessionRead() ?? auth.getSession())
       .then(({ data }) => {
-        if (mounted) setHeld((before) => ({ ...holdSession(before, data.session), firstCheckDone: true }));
+        if (!mounted) return;
+        setHeld((before) => (before.firstCheckDone ? before : { ...holdSession(before, data.session), firstCheckDone: true }));
       })
       .catch(() => undefined);
     const { data } = auth.onAuthStateChange((event, session) => {
