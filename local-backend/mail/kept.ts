@@ -35,7 +35,8 @@ const addressesOf = (field: AddressObject | AddressObject[] | undefined) =>
     .map((entry) => entry.address?.toLowerCase() ?? '')
     .filter(Boolean);
 
-export const codeIn = (text: string) => /(?<!\d)\d{6}(?!\d)/.exec(text)?.[0];
+// Addresses are skipped: a random address can hold six digits in a row.
+export const codeIn = (text: string) => /(?<!\d)\d{6}(?!\d)/.exec(text.replace(/\S+@\S+/g, ' '))?.[0];
 
 export async function readKeptMail(file: string): Promise<KeptMail> {
   const parsed = await simpleParser(await fs.promises.readFile(file));
