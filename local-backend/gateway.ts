@@ -94,7 +94,6 @@ function failed(res: ServerResponse): void {
   else res.destroy();
 }
 
-
 export interface GatewayOptions {
   limits: GatewayLimits;
   /** Kept-alive connections to PostgREST. */

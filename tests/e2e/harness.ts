@@ -8,6 +8,10 @@ import { after, afterEach, before } from 'node:test';
 
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
+import type { Task } from '@/services/types';
+
+import { sevaRow } from '../fixtureRows';
+
 function required(name: string, value: string | undefined): string {
   if (!value) throw new Error(`${name} is not set: run the journeys through scripts/e2e.mjs`);
   return value;
@@ -284,32 +288,25 @@ export function watchReads(page: Page): { settled: () => Promise<string[]> } {
 }
 
 /** What a journey's Seva differs in; the rest is a plain open event. */
-export interface SevaFixture {
+export interface SevaFixture extends Task {
   title: string;
   /** Days from now, at 10:00. */
   days?: number;
-  [column: string]: unknown;
 }
 
 /** Sevas of the charity, made through the service role; their ids in order. */
 export async function makeSevas(charity: Account, sevas: SevaFixture[]): Promise<number[]> {
-  const rows = sevas.map(({ days = 4, ...fields }) => ({
-    type: 'event',
-    description: `About ${fields.title}`,
-    dateTime: storedDateTime(days),
-    startLocation: 'Town hall',
-    endLocation: '',
-    userType: '',
-    capacity: 6,
-    repeats_every: 'never',
-    min_rating: 'none',
-    warnings: '',
-    volunteers_assigned: 0,
-    request_to_join: false,
-    estimated_duration: 60,
-    charityid: charity.id,
-    ...fields,
-  }));
+  const rows = sevas.map(({ days = 4, ...fields }) =>
+    sevaRow(charity.id, {
+      type: 'event',
+      description: `About ${fields.title}`,
+      dateTime: storedDateTime(days),
+      startLocation: 'Town hall',
+      userType: '',
+      capacity: 6,
+      ...fields,
+    }),
+  );
   const made = await serviceRest<{ taskid: number }[]>('tasks?select=taskid', { method: 'POST', body: JSON.stringify(rows) });
   return made.map((row) => row.taskid);
 }

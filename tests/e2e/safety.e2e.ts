@@ -9,7 +9,19 @@ import type { Locator, Page } from 'playwright-core';
 
 import { mailMark, waitForMail } from '../backend/mailbox';
 import { expectAccessible } from './axe';
-import { type Account, dismissAllAlerts, env, expectAlert, login, makeAccount, makeSevas, phonePagesPerTest, readAlert, serviceRest } from './harness';
+import {
+  type Account,
+  dismissAllAlerts,
+  env,
+  expectAlert,
+  login,
+  makeAccount,
+  makeSevas,
+  phonePagesPerTest,
+  readAlert,
+  type SevaFixture,
+  serviceRest,
+} from './harness';
 
 const phone = phonePagesPerTest();
 const TIMEOUT = 15000;
@@ -22,7 +34,7 @@ const text = (scope: Page | Locator, value: string) => shown(scope.getByText(val
 const button = (scope: Page | Locator, name: string) => shown(scope.getByRole('button', { name, exact: true }));
 
 // These journeys' Sevas come five days ahead.
-const sevasOf = (charity: Account, titles: string[], fields: Record<string, unknown> = {}) =>
+const sevasOf = (charity: Account, titles: string[], fields: Omit<SevaFixture, 'title'> = {}) =>
   makeSevas(charity, titles.map((title) => ({ title, days: 5, ...fields })));
 
 async function volunteerHome(page: Page, volunteer: Account): Promise<void> {
